@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Unit and component tests. Files run in Node by default; component tests opt into
+// happy-dom with a `// @vitest-environment happy-dom` line at their top.
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_ENV__: JSON.stringify('dev'),
+    __API_BASE_URL__: JSON.stringify(''),
+  },
+  test: {
+    include: ['app/src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+    pool: 'forks',
+  },
+});
