@@ -1,0 +1,93 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Messages } from './http/messages';
+import { installErrorHandling, sendText } from './http/refusal';
+import type { Repository } from './repositories/repository';
+import { openSqliteRepository } from './repositories/sqlite-repository';
+import type { SignInLimits } from './routes/context';
+import { registerRoutes } from './routes';
+
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+];
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { maxFailures: 10, windowMs: 15 * 60_000 };
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+export interface AppOptions {
+  /** SQLite file to open; the app closes it on close. Give this or `repository`. */
+  databasePath?: string;
+  /** An open repository; the caller keeps ownership and closes it. */
+  repository?: Repository;
+  /** The built console (app/dist), served at "/". Skipped when missing. */
+  staticDir?: string | null;
+  signIn?: Partial<SignInLimits>;
+  /** Origins allowed to call the API cross-origin (the console's dev server); false for none. */
+  cors?: { origins: readonly string[] } | false;
+  /** Off by default: X-Forwarded-For is only believed behind a proxy you name. */
+  trustProxy?: boolean | string | string[];
+  logger?: FastifyServerOptions['logger'];
+  bodyLimit?: number;
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const ownsRepository = options.repository === undefined;
+  let repo: Repository;
+  if (options.repository) repo = options.repository;
+  else if (options.databasePath) repo = openSqliteRepository(options.databasePath);
+  else throw new Error('buildApp needs a databasePath or a repository');
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    // Refuse what the schema does not name instead of silently dropping it, and never coerce.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    frameworkErrors: (_error, _request, reply) => {
+      sendText(reply, 400, Messages.badRequest);
+    },
+  });
+  if (ownsRepository) app.addHook('onClose', () => repo.close());
+
+  installErrorHandling(app);
+  app.removeContentTypeParser('text/plain');
+
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
+
+  if (options.cors !== false) {
+    const origins = options.cors?.origins ?? DEFAULT_CORS_ORIGINS;
+    await app.register(cors, { origin: [...origins], methods: ['POST'] });
+  }
+
+  await app.register(rateLimit, { global: false });
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.staticDir),
+      prefix: '/',
+      setHeaders: (reply, path) => {
+        // Built assets carry a content hash in their names; the page itself must be re-read.
+        const immutable = /[\\/]assets[\\/]/.test(path) && !path.endsWith('.html');
+        reply.header(
+          'cache-control',
+          immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  registerRoutes(app, {
+    repo,
+    signIn: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signIn },
+  });
+
+  return app;
+}

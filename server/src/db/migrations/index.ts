@@ -1,0 +1,11 @@
+import { up as initial } from './0001-initial';
+
+export interface Migration {
+  /** Becomes PRAGMA user_version once applied; numbers run in ascending order. */
+  version: number;
+  name: string;
+  sql: string;
+}
+
+// Append only: a shipped migration is never edited, a change gets the next number.
+export const migrations: readonly Migration[] = [{ version: 1, name: 'initial', sql: initial }];

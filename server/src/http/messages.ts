@@ -1,0 +1,13 @@
+// Texts the console shows as they are when a request is refused.
+export const Messages = {
+  badCode: '卡密无效',
+  sessionExpired: '登录已失效',
+  deviceExists: '设备ID已存在',
+  noDevice: '设备不存在',
+  badRequest: '请求格式错误',
+  unsupportedType: '请求格式错误：仅接受 JSON',
+  tooLarge: '请求内容过大',
+  tooManyAttempts: '尝试次数过多，请稍后再试',
+  notFound: '接口不存在',
+  internal: '服务器内部错误，请稍后再试',
+} as const;

@@ -1,0 +1,273 @@
+import { openDatabase, type SqliteDatabase } from '../db/database';
+import type {
+  Account,
+  CheckIn,
+  CreateDeviceResult,
+  Device,
+  DeviceChanges,
+  NewAccount,
+  NewDevice,
+  Repository,
+} from './repository';
+
+interface AccountRow {
+  id: number;
+  name: string;
+  is_demo: number;
+  created_at: number;
+}
+
+interface DeviceRow {
+  device_id: string;
+  device_type: string;
+  device_os: string;
+  device_name: string;
+  last_login_at: number | null;
+  last_login_ip: string | null;
+  is_active: number;
+  is_push: number;
+}
+
+const DEVICE_COLUMNS =
+  'device_id, device_type, device_os, device_name, last_login_at, last_login_ip, is_active, is_push';
+
+function toAccount(row: AccountRow): Account {
+  return { id: row.id, name: row.name, isDemo: row.is_demo === 1, createdAt: row.created_at };
+}
+
+function toDevice(row: DeviceRow): Device {
+  return {
+    deviceId: row.device_id,
+    deviceType: row.device_type,
+    deviceOs: row.device_os,
+    deviceName: row.device_name,
+    lastLoginAt: row.last_login_at,
+    lastLoginIp: row.last_login_ip,
+    isActive: row.is_active === 1,
+    isPush: row.is_push === 1,
+  };
+}
+
+// SQLite has no boolean binding; null keeps the column as it is in COALESCE updates.
+function flag(value: boolean | undefined): number | null {
+  return value === undefined ? null : value ? 1 : 0;
+}
+
+export class SqliteRepository implements Repository {
+  private readonly statements;
+
+  constructor(readonly db: SqliteDatabase) {
+    this.statements = {
+      insertAccount: db.prepare<[string, Buffer, number, number], AccountRow>(
+        `INSERT INTO accounts (name, code_hash, is_demo, created_at) VALUES (?, ?, ?, ?)
+         RETURNING id, name, is_demo, created_at`,
+      ),
+      accountByCodeHash: db.prepare<[Buffer], AccountRow>(
+        'SELECT id, name, is_demo, created_at FROM accounts WHERE code_hash = ?',
+      ),
+      countAccounts: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM accounts'),
+      demoAccounts: db.prepare<[], AccountRow>(
+        'SELECT id, name, is_demo, created_at FROM accounts WHERE is_demo = 1 ORDER BY id',
+      ),
+      insertSession: db.prepare<[Buffer, number, number]>(
+        'INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)',
+      ),
+      sessionAccount: db.prepare<[Buffer], { account_id: number }>(
+        'SELECT account_id FROM sessions WHERE token_hash = ?',
+      ),
+      listDevices: db.prepare<[number], DeviceRow>(
+        `SELECT ${DEVICE_COLUMNS} FROM devices WHERE account_id = ? ORDER BY id`,
+      ),
+      insertDevice: db.prepare<
+        {
+          accountId: number;
+          deviceId: string;
+          deviceType: string;
+          deviceOs: string;
+          deviceName: string;
+          lastLoginAt: number | null;
+          lastLoginIp: string | null;
+          isActive: number;
+          isPush: number;
+          createdAt: number;
+        }[],
+        DeviceRow
+      >(
+        `INSERT INTO devices (account_id, device_id, device_type, device_os, device_name,
+           last_login_at, last_login_ip, is_active, is_push, created_at)
+         VALUES (@accountId, @deviceId, @deviceType, @deviceOs, @deviceName,
+           @lastLoginAt, @lastLoginIp, @isActive, @isPush, @createdAt)
+         ON CONFLICT (account_id, device_id) DO NOTHING
+         RETURNING ${DEVICE_COLUMNS}`,
+      ),
+      updateDevice: db.prepare<
+        {
+          accountId: number;
+          deviceId: string;
+          deviceName: string | null;
+          deviceType: string | null;
+          isActive: number | null;
+          isPush: number | null;
+        }[],
+        DeviceRow
+      >(
+        `UPDATE devices SET
+           device_name = COALESCE(@deviceName, device_name),
+           device_type = COALESCE(@deviceType, device_type),
+           is_active = COALESCE(@isActive, is_active),
+           is_push = COALESCE(@isPush, is_push)
+         WHERE account_id = @accountId AND device_id = @deviceId
+         RETURNING ${DEVICE_COLUMNS}`,
+      ),
+      deleteDevice: db.prepare<[number, string]>(
+        'DELETE FROM devices WHERE account_id = ? AND device_id = ?',
+      ),
+      checkIn: db.prepare<
+        {
+          accountId: number;
+          deviceId: string;
+          at: number;
+          ip: string;
+          restarted: number;
+          deviceOs: string | null;
+        }[],
+        DeviceRow
+      >(
+        `UPDATE devices SET
+           last_login_at = @at,
+           last_login_ip = @ip,
+           device_os = COALESCE(@deviceOs, device_os),
+           is_active = CASE WHEN @restarted = 1 THEN 0 ELSE is_active END
+         WHERE account_id = @accountId AND device_id = @deviceId
+         RETURNING ${DEVICE_COLUMNS}`,
+      ),
+    };
+  }
+
+  // Statements run synchronously; wrapping turns a thrown error into a rejection.
+  private run<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve) => resolve(work()));
+  }
+
+  private insertDevice(accountId: number, device: NewDevice, now: number): DeviceRow | undefined {
+    return this.statements.insertDevice.get({
+      accountId,
+      deviceId: device.deviceId,
+      deviceType: device.deviceType ?? '',
+      deviceOs: device.deviceOs ?? '',
+      deviceName: device.deviceName,
+      lastLoginAt: device.lastLoginAt ?? null,
+      lastLoginIp: device.lastLoginIp ?? null,
+      isActive: device.isActive === true ? 1 : 0,
+      isPush: device.isPush === false ? 0 : 1,
+      createdAt: now,
+    });
+  }
+
+  createAccount(account: NewAccount): Promise<Account> {
+    return this.run(() => {
+      const row = this.statements.insertAccount.get(
+        account.name,
+        account.codeHash,
+        account.isDemo === true ? 1 : 0,
+        Date.now(),
+      );
+      if (!row) throw new Error('account insert returned no row');
+      return toAccount(row);
+    });
+  }
+
+  findAccountByCodeHash(codeHash: Buffer): Promise<Account | null> {
+    return this.run(() => {
+      const row = this.statements.accountByCodeHash.get(codeHash);
+      return row ? toAccount(row) : null;
+    });
+  }
+
+  countAccounts(): Promise<number> {
+    return this.run(() => this.statements.countAccounts.get()?.n ?? 0);
+  }
+
+  listDemoAccounts(): Promise<Account[]> {
+    return this.run(() => this.statements.demoAccounts.all().map(toAccount));
+  }
+
+  createSession(accountId: number, tokenHash: Buffer, at: number): Promise<void> {
+    return this.run(() => {
+      this.statements.insertSession.run(tokenHash, accountId, at);
+    });
+  }
+
+  findSessionAccountId(tokenHash: Buffer): Promise<number | null> {
+    return this.run(() => this.statements.sessionAccount.get(tokenHash)?.account_id ?? null);
+  }
+
+  listDevices(accountId: number): Promise<Device[]> {
+    return this.run(() => this.statements.listDevices.all(accountId).map(toDevice));
+  }
+
+  createDevice(accountId: number, device: NewDevice): Promise<CreateDeviceResult> {
+    return this.run(() => {
+      const row = this.insertDevice(accountId, device, Date.now());
+      return row ? { created: true, device: toDevice(row) } : { created: false };
+    });
+  }
+
+  createDevices(accountId: number, devices: readonly NewDevice[]): Promise<void> {
+    const insertAll = this.db.transaction((list: readonly NewDevice[]) => {
+      const now = Date.now();
+      for (const device of list) {
+        if (!this.insertDevice(accountId, device, now)) {
+          throw new Error(`device id ${device.deviceId} already exists in account ${accountId}`);
+        }
+      }
+    });
+    return this.run(() => insertAll(devices));
+  }
+
+  updateDevice(
+    accountId: number,
+    deviceId: string,
+    changes: DeviceChanges,
+  ): Promise<Device | null> {
+    return this.run(() => {
+      const row = this.statements.updateDevice.get({
+        accountId,
+        deviceId,
+        deviceName: changes.deviceName ?? null,
+        deviceType: changes.deviceType ?? null,
+        isActive: flag(changes.isActive),
+        isPush: flag(changes.isPush),
+      });
+      return row ? toDevice(row) : null;
+    });
+  }
+
+  deleteDevice(accountId: number, deviceId: string): Promise<boolean> {
+    return this.run(() => this.statements.deleteDevice.run(accountId, deviceId).changes > 0);
+  }
+
+  recordCheckIn(accountId: number, deviceId: string, checkIn: CheckIn): Promise<Device | null> {
+    return this.run(() => {
+      const row = this.statements.checkIn.get({
+        accountId,
+        deviceId,
+        at: checkIn.at,
+        ip: checkIn.ip,
+        restarted: checkIn.restarted ? 1 : 0,
+        deviceOs: checkIn.deviceOs ?? null,
+      });
+      return row ? toDevice(row) : null;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.run(() => {
+      if (this.db.open) this.db.close();
+    });
+  }
+}
+
+export function openSqliteRepository(path: string): SqliteRepository {
+  return new SqliteRepository(openDatabase(path));
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import { Messages } from '../../../../http/messages';
+import { Refusal } from '../../../../http/refusal';
+import { deviceIdField, okResponse, textField, userIdField } from '../../../../http/schemas';
+import { requireAccount } from '../../../../http/session';
+import type { RouteContext } from '../../../context';
+
+interface Body {
+  userId: string;
+  deviceId: string;
+  deviceName: string;
+  isPush?: boolean;
+}
+
+const schema = {
+  body: {
+    type: 'object',
+    properties: {
+      userId: userIdField,
+      deviceId: deviceIdField,
+      deviceName: textField,
+      isPush: { type: 'boolean' },
+    },
+    required: ['userId', 'deviceId', 'deviceName'],
+    additionalProperties: false,
+  },
+  response: { 200: okResponse },
+} as const;
+
+export function registerDeviceCreate(app: FastifyInstance, { repo }: RouteContext): void {
+  app.post<{ Body: Body }>('/api/user/device/create', { schema }, async (request) => {
+    const { userId, deviceId, deviceName, isPush } = request.body;
+    const accountId = await requireAccount(repo, userId);
+    const result = await repo.createDevice(accountId, {
+      deviceId,
+      deviceName,
+      isPush: isPush ?? true,
+    });
+    if (!result.created) throw new Refusal(409, Messages.deviceExists);
+    return { ok: true };
+  });
+}

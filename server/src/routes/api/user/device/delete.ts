@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { Messages } from '../../../../http/messages';
+import { Refusal } from '../../../../http/refusal';
+import { deviceIdField, okResponse, userIdField } from '../../../../http/schemas';
+import { requireAccount } from '../../../../http/session';
+import type { RouteContext } from '../../../context';
+
+interface Body {
+  userId: string;
+  deviceId: string;
+}
+
+const schema = {
+  body: {
+    type: 'object',
+    properties: { userId: userIdField, deviceId: deviceIdField },
+    required: ['userId', 'deviceId'],
+    additionalProperties: false,
+  },
+  response: { 200: okResponse },
+} as const;
+
+export function registerDeviceDelete(app: FastifyInstance, { repo }: RouteContext): void {
+  app.post<{ Body: Body }>('/api/user/device/delete', { schema }, async (request) => {
+    const { userId, deviceId } = request.body;
+    const accountId = await requireAccount(repo, userId);
+    if (!(await repo.deleteDevice(accountId, deviceId))) throw new Refusal(404, Messages.noDevice);
+    return { ok: true };
+  });
+}

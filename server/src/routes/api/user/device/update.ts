@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { toDeviceView } from '../../../../http/device-view';
+import { Messages } from '../../../../http/messages';
+import { Refusal } from '../../../../http/refusal';
+import { deviceIdField, deviceViewSchema, limits, userIdField } from '../../../../http/schemas';
+import { requireAccount } from '../../../../http/session';
+import type { RouteContext } from '../../../context';
+
+// The console sends the record back as it was listed, with its changes; a key it lacks
+// arrives as null and leaves the stored value as it is.
+interface Body {
+  userId: string;
+  deviceId: string;
+  deviceType?: string | null;
+  deviceOs?: string | null;
+  deviceName?: string | null;
+  lastLoginTime?: string | null;
+  isActive?: boolean | null;
+  isPush?: boolean | null;
+  lastLoginIp?: string | null;
+}
+
+const nullableText = { type: ['string', 'null'], maxLength: limits.text } as const;
+const nullableFlag = { type: ['boolean', 'null'] } as const;
+const echoedField = { type: ['string', 'null'], maxLength: limits.echoed } as const;
+
+const schema = {
+  body: {
+    type: 'object',
+    properties: {
+      userId: userIdField,
+      deviceId: deviceIdField,
+      deviceType: nullableText,
+      deviceOs: nullableText,
+      deviceName: nullableText,
+      lastLoginTime: echoedField,
+      isActive: nullableFlag,
+      isPush: nullableFlag,
+      lastLoginIp: echoedField,
+    },
+    required: ['userId', 'deviceId'],
+    additionalProperties: false,
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: { ok: { type: 'boolean' }, device: deviceViewSchema },
+      required: ['ok', 'device'],
+    },
+  },
+} as const;
+
+export function registerDeviceUpdate(app: FastifyInstance, { repo }: RouteContext): void {
+  app.post<{ Body: Body }>('/api/user/device/update', { schema }, async (request) => {
+    const { userId, deviceId, deviceName, deviceType, isActive, isPush } = request.body;
+    const accountId = await requireAccount(repo, userId);
+    // deviceOs, lastLoginTime and lastLoginIp belong to the device's check-ins: never written here.
+    const device = await repo.updateDevice(accountId, deviceId, {
+      deviceName: deviceName ?? undefined,
+      deviceType: deviceType ?? undefined,
+      isActive: isActive ?? undefined,
+      isPush: isPush ?? undefined,
+    });
+    if (!device) throw new Refusal(404, Messages.noDevice);
+    return { ok: true, device: toDeviceView(userId, device) };
+  });
+}

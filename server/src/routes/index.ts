@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from './context';
+import { registerCheckIn } from './api/device/checkin';
+import { registerDeviceCreate } from './api/user/device/create';
+import { registerDeviceDelete } from './api/user/device/delete';
+import { registerDeviceUpdate } from './api/user/device/update';
+import { registerDevices } from './api/user/devices';
+import { registerUserInfo } from './api/user/user-info';
+
+export function registerRoutes(app: FastifyInstance, context: RouteContext): void {
+  registerUserInfo(app, context);
+  registerDevices(app, context);
+  registerDeviceCreate(app, context);
+  registerDeviceUpdate(app, context);
+  registerDeviceDelete(app, context);
+  registerCheckIn(app, context);
+}
