@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { FormatException, parseIsoDateTime } from './iso-date';
+
+const utcMicros = (...fields: [number, number, number, number?, number?, number?]): number =>
+  Date.UTC(...fields) * 1000;
+
+// Local forms are checked against the platform's own local-time constructor, whatever the zone.
+const localMicros = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
+  new Date(y, mo - 1, d, h, mi, s).getTime() * 1000;
+
+describe('parseIsoDateTime', () => {
+  describe('zoned texts give the absolute instant', () => {
+    it.each([
+      ['2026-12-19T23:15:00Z', utcMicros(2026, 11, 19, 23, 15, 0)],
+      ['20261219T231500Z', utcMicros(2026, 11, 19, 23, 15, 0)],
+      ['2026-12-19T23:15:00.123456+08:00', utcMicros(2026, 11, 19, 15, 15, 0) + 123456],
+      ['2026-12-19T23:15:00.5-03:30', utcMicros(2026, 11, 20, 2, 45, 0) + 500000],
+      ['2026-12-19T23:15:00,25Z', utcMicros(2026, 11, 19, 23, 15, 0) + 250000],
+      ['2026-12-19T23:15:00+08', utcMicros(2026, 11, 19, 15, 15, 0)],
+      ['2026-12-19T23:15:00+0530', utcMicros(2026, 11, 19, 17, 45, 0)],
+      ['2026-12-19T23Z', utcMicros(2026, 11, 19, 23, 0, 0)],
+      ['2026-12-19T2315Z', utcMicros(2026, 11, 19, 23, 15, 0)],
+      ['2026-12-19 23:15Z', utcMicros(2026, 11, 19, 23, 15, 0)],
+      // digits past microseconds are dropped, not rounded
+      ['2026-12-19T23:15:00.1234569Z', utcMicros(2026, 11, 19, 23, 15, 0) + 123456],
+      // the day count across leap and century years, and before 1970
+      ['2024-02-29T12:00:00Z', utcMicros(2024, 1, 29, 12, 0, 0)],
+      ['2000-02-29T00:00:00Z', utcMicros(2000, 1, 29, 0, 0, 0)],
+      ['2100-03-01T00:00:00Z', utcMicros(2100, 2, 1, 0, 0, 0)],
+      ['1969-12-31T23:59:59.999999Z', -1],
+      ['1600-01-01T00:00:00Z', utcMicros(1600, 0, 1, 0, 0, 0)],
+    ])('%s', (text, expected) => {
+      expect(parseIsoDateTime(text)).toBe(expected);
+    });
+  });
+
+  describe('texts without a zone are local time', () => {
+    it.each([
+      ['2026-12-19 23:15:00', localMicros(2026, 12, 19, 23, 15, 0)],
+      ['2026-12-19T23:15:00.000250', localMicros(2026, 12, 19, 23, 15, 0) + 250],
+      ['20261219T2315', localMicros(2026, 12, 19, 23, 15, 0)],
+      ['2026-12-19', localMicros(2026, 12, 19)],
+      ['2026-07-01T08:00', localMicros(2026, 7, 1, 8, 0, 0)],
+    ])('%s', (text, expected) => {
+      expect(parseIsoDateTime(text)).toBe(expected);
+    });
+
+    it('keeps years below 100 as written', () => {
+      const expected = new Date(2000, 1, 29);
+      expected.setFullYear(4, 1, 29);
+      expect(parseIsoDateTime('0004-02-29')).toBe(expected.getTime() * 1000);
+    });
+  });
+
+  describe('rejects', () => {
+    it.each([
+      ['', 'Invalid date format'],
+      ['abc', 'Invalid date format'],
+      ['2026-12', 'Invalid date format'],
+      ['2026-1219', 'Invalid date format'],
+      ['202612-19', 'Invalid date format'],
+      ['2026-12-19T', 'Invalid date format'],
+      ['2026-12-19X10:00', 'Invalid date format'],
+      ['2026-12-19T10:3', 'Invalid date format'],
+      ['2026-12-19T10:3000', 'Invalid date format'],
+      ['2026-12-19T1030:00', 'Invalid date format'],
+      ['2026-12-19T10:30:00.', 'Invalid date format'],
+      ['2026-12-19T10:30:00Zjunk', 'Invalid date format'],
+      ['2026-12-19T10:30:00 ', 'Invalid date format'],
+      [' 2026-12-19', 'Invalid date format'],
+      ['2026-12-19Z', 'Invalid date format'],
+      ['2026-12-19T10:30+8', 'Invalid date format'],
+      ['2026-12-19T10:30+08:0', 'Invalid date format'],
+      ['2026-13-01', 'month 13'],
+      ['2026-00-10', 'month 0'],
+      ['2026-12-32', 'day 32'],
+      ['2026-02-30T10:00', 'day 30'],
+      ['2026-02-29', 'day 29'],
+      ['1900-02-29', 'day 29'],
+      ['2026-12-19T25:00', 'hour 25'],
+      ['2026-12-19T24:61', 'hour 24'],
+      ['2026-12-19T23:60', 'minute 60'],
+      ['2026-12-19T23:59:60', 'second 60'],
+      ['2026-12-19T23:00+24:00', 'offset hour 24'],
+      ['2026-12-19T23:00+05:60', 'offset minute 60'],
+    ])('%j', (text, reason) => {
+      let thrown: unknown;
+      try {
+        parseIsoDateTime(text);
+      } catch (error) {
+        thrown = error;
+      }
+      expect(thrown).toBeInstanceOf(FormatException);
+      expect((thrown as FormatException).message).toContain(reason);
+      expect((thrown as FormatException).message).toContain(`'${text}'`);
+    });
+  });
+});
