@@ -81,11 +81,11 @@ describe('DeviceEntity', () => {
     });
 
     it('writes missing keys as null', () => {
-      const json = DeviceEntity.fromJson({ deviceId: 7, isPush: false }).toJson();
+      const json = DeviceEntity.fromJson({ deviceId: 7 }).toJson();
       expect(Object.keys(json)).toEqual(keys);
       expect(JSON.stringify(json)).toBe(
         '{"userId":null,"deviceId":"7","deviceType":null,"deviceOs":null,"deviceName":null,' +
-          '"lastLoginTime":null,"isActive":null,"isPush":false,"lastLoginIp":null}',
+          '"lastLoginTime":null,"isActive":null,"isPush":null,"lastLoginIp":null}',
       );
     });
 
