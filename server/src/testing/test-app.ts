@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../app';
+import type { DeviceView } from '../http/device-view';
+import { createAccount } from './scenario';
 import { SqliteRepository, openSqliteRepository } from '../repositories/sqlite-repository';
 
 export interface TestApp {
@@ -41,4 +43,26 @@ export async function startTestApp(options: Omit<AppOptions, 'repository'> = {})
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface SignedIn {
+  accountId: number;
+  code: string;
+  /** The session identifier the console sends as "userId". */
+  userId: string;
+}
+
+/** A new account signed in through the real sign-in route. */
+export async function signUpAndIn(t: TestApp, name: string): Promise<SignedIn> {
+  const { code, accountId } = await createAccount(t.repo, name);
+  const res = await t.post('/api/user/user_info', { userId: code });
+  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+  return { accountId, code, userId: res.json<{ userId: string }>().userId };
+}
+
+/** The account's devices as the console lists them. */
+export async function listDevices(t: TestApp, userId: string): Promise<DeviceView[]> {
+  const res = await t.post('/api/user/devices', { userId });
+  if (res.statusCode !== 200) throw new Error(`listing failed: ${res.statusCode} ${res.body}`);
+  return res.json<{ devices: DeviceView[] }>().devices;
 }

@@ -1,0 +1,166 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import type { Repository } from './repositories/repository';
+import { seedDevices } from './testing/scenario';
+import {
+  listDevices,
+  signUpAndIn,
+  startTestApp,
+  type SignedIn,
+  type TestApp,
+} from './testing/test-app';
+
+let t: TestApp;
+let me: SignedIn;
+beforeEach(async () => {
+  t = await startTestApp();
+  me = await signUpAndIn(t, 'first');
+  await seedDevices(t.repo, me.accountId, [{ deviceId: '1', deviceName: '三体/1' }]);
+});
+afterEach(() => t.close());
+
+// A request each endpoint would accept, to be spoilt one way at a time.
+const endpoints: [string, (m: SignedIn) => Record<string, unknown>][] = [
+  ['/api/user/user_info', (m) => ({ userId: m.code })],
+  ['/api/user/devices', (m) => ({ userId: m.userId })],
+  [
+    '/api/user/device/create',
+    (m) => ({ userId: m.userId, deviceId: '2', deviceName: '/', isPush: true }),
+  ],
+  ['/api/user/device/update', (m) => ({ userId: m.userId, deviceId: '1', deviceName: '改/1' })],
+  ['/api/user/device/delete', (m) => ({ userId: m.userId, deviceId: '1' })],
+  ['/api/device/checkin', (m) => ({ userId: m.userId, deviceId: '1' })],
+];
+
+describe.each(endpoints)('%s refuses a malformed request and loses nothing', (path, valid) => {
+  const send = (payload: string, contentType = 'application/json') =>
+    t.app.inject({ method: 'POST', url: path, headers: { 'content-type': contentType }, payload });
+
+  it.each([
+    [
+      'an unknown key',
+      (m: SignedIn) => JSON.stringify({ ...valid(m), admin: true }),
+      400,
+      '请求格式错误',
+    ],
+    [
+      'a body over 64 KiB',
+      (m: SignedIn) => JSON.stringify({ ...valid(m), pad: 'x'.repeat(70_000) }),
+      413,
+      '请求内容过大',
+    ],
+    ['broken JSON', (m: SignedIn) => JSON.stringify(valid(m)).slice(0, -1), 400, '请求格式错误'],
+    ['an empty body', () => '', 400, '请求格式错误'],
+    ['a JSON array', (m: SignedIn) => JSON.stringify([valid(m)]), 400, '请求格式错误'],
+    ['JSON null', () => 'null', 400, '请求格式错误'],
+    [
+      'a __proto__ key',
+      (m: SignedIn) => JSON.stringify(valid(m)).replace('{', '{"__proto__":{"x":1},'),
+      400,
+      '请求格式错误',
+    ],
+  ])('%s', async (_label, payload, status, text) => {
+    const res = await send(payload(me));
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
+      status,
+      'text/plain; charset=utf-8',
+      text,
+    ]);
+    expect(await listDevices(t, me.userId)).toMatchObject([
+      { deviceId: '1', deviceName: '三体/1', lastLoginTime: null },
+    ]);
+  });
+
+  it('a body that is not JSON', async () => {
+    const res = await send(JSON.stringify(valid(me)), 'text/plain');
+    expect([res.statusCode, res.body]).toEqual([415, '请求格式错误：仅接受 JSON']);
+  });
+
+  it('a GET', async () => {
+    const res = await t.app.inject({ method: 'GET', url: path });
+    expect([res.statusCode, res.body]).toEqual([404, '接口不存在']);
+  });
+});
+
+it('answers an unexpected failure with a plain 500 that shows no internals', async () => {
+  const broken: Repository = Object.create(t.repo) as Repository;
+  broken.listDevices = () => Promise.reject(new Error('SqliteError: no such table: devices'));
+  const app = await buildApp({ repository: broken });
+  try {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/devices',
+      headers: { 'content-type': 'application/json' },
+      payload: { userId: me.userId },
+    });
+    expect([res.statusCode, res.body]).toEqual([500, '服务器内部错误，请稍后再试']);
+  } finally {
+    await app.close();
+  }
+});
+
+describe('serving the console', () => {
+  it('serves the built app at "/" and answers a missing file with the plain 404', async () => {
+    const dist = join(t.dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>console</title>');
+    writeFileSync(join(dist, 'assets', 'index-1a2b.js'), 'console.log(1)');
+    const app = await buildApp({ repository: t.repo, staticDir: dist });
+    try {
+      const page = await app.inject({ method: 'GET', url: '/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<title>console</title>');
+      expect(page.headers['cache-control']).toBe('no-cache');
+      const asset = await app.inject({ method: 'GET', url: '/assets/index-1a2b.js' });
+      expect(asset.headers['cache-control']).toContain('immutable');
+      const missing = await app.inject({ method: 'GET', url: '/assets/nope.js' });
+      expect([missing.statusCode, missing.body]).toEqual([404, '接口不存在']);
+      const escape = await app.inject({ method: 'GET', url: '/../test.sqlite' });
+      expect(escape.statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (app: TestApp['app'], origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/api/user/devices',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+
+  it.each([
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['http://evil.example', undefined],
+    ['http://localhost:5174', undefined],
+  ])('lets only the dev console origin in: %s', async (origin, allowed) => {
+    const res = await preflight(t.app, origin);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it('takes the allowed origins from the options', async () => {
+    const app = await buildApp({
+      repository: t.repo,
+      cors: { origins: ['https://console.example'] },
+    });
+    try {
+      expect((await preflight(app, 'https://console.example')).headers).toMatchObject({
+        'access-control-allow-origin': 'https://console.example',
+      });
+      expect(
+        (await preflight(app, 'http://localhost:5173')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
+    } finally {
+      await app.close();
+    }
+  });
+});
