@@ -1,0 +1,47 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { navigator } from './platform/navigation/navigator';
+import { NavigatorHost } from './platform/navigation/navigator-host';
+import { screenUtil } from './platform/scaler';
+import { LoadingNoticeHost } from './platform/loading-notice/loading-notice-host';
+import { PageNavigatorObserver } from './common/page-observer';
+import { Routes } from './common/route/routes';
+import { RouteNames } from './common/route/route-names';
+import { ThemeManager, applyTheme } from './style/theme';
+
+export const appTitle = 'orvane_desk';
+
+let started = false;
+
+/** Configures the navigator and opens the first route, once per process. */
+function startNavigation(): void {
+  if (started) return;
+  started = true;
+  navigator.configure(Routes.appPages, Routes.pageNotFount, [new PageNavigatorObserver()]);
+  void navigator.push(RouteNames.appSplash);
+}
+
+/** The application root: the scaler's host around the themed navigator. */
+export const MyApp = observer(function MyApp() {
+  // Reading the size makes the root rebuild when the screen size changes.
+  const { screenWidth, screenHeight } = screenUtil;
+  return (
+    <div style={{ position: 'fixed', inset: 0, width: screenWidth, height: screenHeight }}>
+      <MainApp />
+    </div>
+  );
+});
+
+function MainApp() {
+  useEffect(() => {
+    document.title = appTitle;
+    // Themes hold scaled lengths, so they are built inside the scaler's host.
+    applyTheme(ThemeManager.currentTheme);
+    startNavigation();
+  }, []);
+  return (
+    <LoadingNoticeHost>
+      <NavigatorHost />
+    </LoadingNoticeHost>
+  );
+}

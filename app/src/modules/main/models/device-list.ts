@@ -1,0 +1,148 @@
+import { DeviceEntity } from './device-entity';
+import { isLoginTimeout } from '../../../common/extensions/is-login-timeout';
+
+/** What one refresh builds from the server's "devices" list. */
+export interface DeviceLists {
+  /** Every device, sorted by numeric `deviceId` (stable). */
+  allDevices: DeviceEntity[];
+  /** For each device name, the IP of the first device (in server order) that carries it. */
+  nameIpMap: Map<string, string | undefined>;
+  /** Names found duplicated: one entry per later device with the same name and IP. */
+  repeatNames: string[];
+  /** Elements that could not be read into a record, with why. */
+  skipped: { index: number; reason: string }[];
+}
+
+/** The four tabs, in order: all, running, offline, duplicate IP. */
+export const deviceTabs = ['全部', '运行中', '掉线', 'IP重复'] as const;
+
+/**
+ * Builds the records in one pass over the list (offline test and duplicate rule per
+ * element, one map lookup each), then sorts once.
+ */
+export function buildDeviceLists(devices: readonly unknown[], now = Date.now()): DeviceLists {
+  const allDevices: DeviceEntity[] = [];
+  const nameIpMap = new Map<string, string | undefined>();
+  const repeatNames: string[] = [];
+  const skipped: { index: number; reason: string }[] = [];
+  for (let index = 0; index < devices.length; index++) {
+    const element = devices[index];
+    let device: DeviceEntity;
+    try {
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+        throw new Error('not a JSON object');
+      }
+      device = DeviceEntity.fromJson(element as Record<string, unknown>);
+    } catch (error) {
+      skipped.push({ index, reason: error instanceof Error ? error.message : String(error) });
+      continue;
+    }
+    device.isOffline = isLoginTimeout(device.lastLoginTime ?? '', now);
+    allDevices.push(device);
+    const name = device.deviceName;
+    if (name === undefined || name === '') continue;
+    if (nameIpMap.has(name)) {
+      // An absent IP never equals anything, so it never marks a duplicate.
+      const ip = nameIpMap.get(name);
+      if (ip !== undefined && ip === device.lastLoginIp) repeatNames.push(name);
+    } else {
+      nameIpMap.set(name, device.lastLoginIp);
+    }
+  }
+  return { allDevices: sortByDeviceId(allDevices), nameIpMap, repeatNames, skipped };
+}
+
+/** The numeric sort key: a decimal integer id, else 0 (absent or not a decimal integer). */
+export function deviceIdKey(id: string | undefined): number {
+  if (id === undefined || id.length === 0) return 0;
+  let i = 0;
+  let negative = false;
+  const first = id.charCodeAt(0);
+  if (first === 45 /* - */ || first === 43 /* + */) {
+    negative = first === 45;
+    i = 1;
+    if (id.length === 1) return 0;
+  }
+  let value = 0;
+  for (; i < id.length; i++) {
+    const digit = id.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return 0;
+    value = value * 10 + digit;
+  }
+  return negative ? -value : value;
+}
+
+// Keys and positions packed into one float64 each sort natively (no comparator) and stay
+// stable, since the position breaks ties. It holds while key < 2^32 and n < 2^21.
+const packedKeyLimit = 2 ** 32;
+const packedIndexLimit = 2 ** 21;
+
+/** Sorts by numeric `deviceId`, ascending and stable. Returns the same array. */
+export function sortByDeviceId(devices: DeviceEntity[]): DeviceEntity[] {
+  const n = devices.length;
+  if (n < 2) return devices;
+  const keys = new Float64Array(n);
+  let sorted = true;
+  let packable = n < packedIndexLimit;
+  for (let i = 0; i < n; i++) {
+    const key = deviceIdKey(devices[i]!.deviceId);
+    keys[i] = key;
+    if (i > 0 && key < keys[i - 1]!) sorted = false;
+    if (key < 0 || key >= packedKeyLimit) packable = false;
+  }
+  if (sorted) return devices;
+  const order = packable ? packedOrder(keys) : comparatorOrder(keys);
+  const copy = devices.slice();
+  for (let i = 0; i < n; i++) devices[i] = copy[order[i]!]!;
+  return devices;
+}
+
+function packedOrder(keys: Float64Array): Uint32Array {
+  const n = keys.length;
+  const packed = new Float64Array(n);
+  for (let i = 0; i < n; i++) packed[i] = keys[i]! * packedIndexLimit + i;
+  packed.sort();
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = packed[i]! % packedIndexLimit;
+  return order;
+}
+
+function comparatorOrder(keys: Float64Array): Uint32Array {
+  const order = Array.from({ length: keys.length }, (_, i) => i);
+  order.sort((a, b) => keys[a]! - keys[b]! || a - b);
+  return Uint32Array.from(order);
+}
+
+/** The devices of a tab, in list order; an absent boolean counts as false. */
+export function filterByTab(
+  allDevices: readonly DeviceEntity[],
+  tabIndex: number,
+  repeatNames: readonly string[],
+): DeviceEntity[] | null {
+  switch (tabIndex) {
+    case 0:
+      return allDevices.slice();
+    case 1:
+      return allDevices.filter((device) => device.isPush === true);
+    case 2:
+      return allDevices.filter((device) => device.isOffline === true && device.isPush === true);
+    case 3: {
+      const repeated = new Set(repeatNames);
+      return allDevices.filter(
+        (device) => device.deviceName !== undefined && repeated.has(device.deviceName),
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+const digitsOnly = /^\d+$/;
+
+/** Narrows the shown devices: digits match inside the id, any other text inside the name. */
+export function searchDevices(shown: readonly DeviceEntity[], text: string): DeviceEntity[] {
+  if (digitsOnly.test(text)) {
+    return shown.filter((device) => device.deviceId?.includes(text) === true);
+  }
+  return shown.filter((device) => device.deviceName?.includes(text) === true);
+}

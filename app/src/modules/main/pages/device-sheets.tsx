@@ -1,0 +1,212 @@
+import { observer } from 'mobx-react-lite';
+import { navigator } from '../../../platform/navigation/navigator';
+import { unfocus, type TextEditingController } from '../../../platform/text-controller';
+import { screenUtil } from '../../../platform/scaler';
+import { showBottomSheetChild } from '../../../widgets/bottom-sheet';
+import { AppColorScheme, css } from '../../../style/colors';
+import { AppTextStyleScheme, textStyleCss } from '../../../style/text-styles';
+import { TextField } from '../../../style/text-field';
+import { TextButton } from '../../../style/text-button';
+import { AppTextButtonStyles } from '../../../style/button-style';
+import { paddingCss, pdblr } from '../../../common/extensions/double-ext';
+import type { MainController } from '../controllers/main-controller';
+
+/** Opens the batch-add sheet; resolves when it closes, however it closes. */
+export async function openAddSheet(controller: MainController): Promise<void> {
+  await showBottomSheetChild(<AddDeviceForm controller={controller} />, '添加设备');
+}
+
+/** Opens the edit sheet; resolves true when it was left with "确定". */
+export async function openEditSheet(controller: MainController): Promise<boolean> {
+  const value = await showBottomSheetChild<boolean>(
+    <EditDeviceForm controller={controller} />,
+    '编辑设备',
+  );
+  return value === true;
+}
+
+function ButtonRow({
+  cancelText,
+  onCancel,
+  onConfirm,
+}: {
+  cancelText: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <div style={{ display: 'flex', gap: 10 }}>
+      <div style={{ flex: '1 1 0' }}>
+        <TextButton
+          style={AppTextButtonStyles.outLinePrimary(AppColorScheme.of().textSecondary)}
+          onPressed={onCancel}
+        >
+          {cancelText}
+        </TextButton>
+      </div>
+      <div style={{ flex: '1 1 0' }}>
+        <TextButton style={AppTextButtonStyles.defaultStyle()} onPressed={onConfirm}>
+          确定
+        </TextButton>
+      </div>
+    </div>
+  );
+}
+
+const AddDeviceForm = observer(function AddDeviceForm({
+  controller,
+}: {
+  controller: MainController;
+}) {
+  return (
+    <div>
+      <TextField
+        controller={controller.addController}
+        label={'2001/xxxx/xxxid\n2002/xxxx/xxxid'}
+        multiline
+        maxLines={10}
+        minLines={2}
+        enterKeyHint="next"
+        border="none"
+        contentPadding={paddingCss(pdblr(10))}
+        textStyle={textStyleCss(AppTextStyleScheme.of().heading5, {
+          color: AppColorScheme.of().textPrimary,
+        })}
+      />
+      <div style={{ height: 20 }} />
+      <ButtonRow
+        cancelText="清除"
+        onCancel={() => {
+          controller.clearAdd();
+          navigator.back();
+        }}
+        onConfirm={() => {
+          if (controller.confirmAdd()) navigator.back();
+        }}
+      />
+      <div style={{ height: screenUtil.bottomInset }} />
+    </div>
+  );
+});
+
+/** A small round grey button that empties a field. */
+function ClearButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="清除"
+      onClick={onTap}
+      style={{
+        width: 20,
+        height: 20,
+        borderRadius: 10,
+        border: 'none',
+        padding: 0,
+        background: css(0xff9e9e9e),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="3" strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}
+
+function SwitchRow({
+  label,
+  value,
+  onToggle,
+}: {
+  label: string;
+  value: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <span style={textStyleCss(AppTextStyleScheme.of().heading6)}>{label}</span>
+      <img
+        role="switch"
+        aria-checked={value}
+        aria-label={label}
+        src={`assets/images/icon_switch_${value ? 'on' : 'off'}_24@2x.png`}
+        width={33}
+        height={33}
+        onClick={onToggle}
+        style={{ cursor: 'pointer' }}
+        draggable={false}
+      />
+    </div>
+  );
+}
+
+const EditDeviceForm = observer(function EditDeviceForm({
+  controller,
+}: {
+  controller: MainController;
+}) {
+  // A clear button shows while its field holds text, following the typing.
+  const fieldStyle = textStyleCss(AppTextStyleScheme.of().heading5, {
+    color: AppColorScheme.of().textPrimary,
+  });
+  const clearable = (field: TextEditingController) =>
+    field.text !== '' ? <ClearButton onTap={() => field.setText('')} /> : null;
+  return (
+    <div>
+      <TextField
+        controller={controller.deviceIdController}
+        label="设置id"
+        enabled={false}
+        textStyle={fieldStyle}
+      />
+      <div style={{ height: 10 }} />
+      <TextField
+        controller={controller.bookNameController}
+        label="书名"
+        textStyle={fieldStyle}
+        suffix={clearable(controller.bookNameController)}
+      />
+      <div style={{ height: 10 }} />
+      <TextField
+        controller={controller.bookIdController}
+        label="书名ID"
+        textStyle={fieldStyle}
+        suffix={clearable(controller.bookIdController)}
+      />
+      <div style={{ height: 10 }} />
+      <TextField
+        controller={controller.remarkController}
+        label="备注"
+        textStyle={fieldStyle}
+        suffix={clearable(controller.remarkController)}
+      />
+      <div style={{ height: 10 }} />
+      <SwitchRow
+        label="重启状态"
+        value={controller.restartSwitch}
+        onToggle={controller.toggleRestartSwitch}
+      />
+      <SwitchRow
+        label="是否推送"
+        value={controller.pushSwitch}
+        onToggle={controller.togglePushSwitch}
+      />
+      <div style={{ height: 44 }} />
+      <ButtonRow
+        cancelText="取消"
+        onCancel={() => {
+          unfocus();
+          navigator.back();
+        }}
+        onConfirm={() => {
+          unfocus();
+          navigator.back(true);
+        }}
+      />
+      <div style={{ height: screenUtil.bottomInset }} />
+    </div>
+  );
+});

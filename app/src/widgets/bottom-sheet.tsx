@@ -1,0 +1,131 @@
+import { observer } from 'mobx-react-lite';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { navigator } from '../platform/navigation/navigator';
+import { useEntered, useRouteEntry } from '../platform/navigation/navigator-host';
+import { keyboard } from '../platform/keyboard';
+import { h, w } from '../platform/scaler';
+import { css, withOpacity } from '../style/colors';
+import { AppTextStyleScheme, textStyleCss } from '../style/text-styles';
+import { paddingCss, pdtlr } from '../common/extensions/double-ext';
+
+const slideMs = 200;
+/** A drag further than this share of the sheet's height, or a fast flick, closes it. */
+const closeDragShare = 0.3;
+const closeFlickPxPerMs = 0.7;
+
+/**
+ * Opens `child` in a sheet that rises from the bottom edge: a white panel with rounded top
+ * corners and a centred title. A tap on the veil, a drag down or the back action closes it
+ * without a value.
+ */
+export function showBottomSheetChild<T = unknown>(
+  child: ReactNode,
+  title: string,
+): Promise<T | undefined> {
+  return navigator.openSheet<T>(() => <BottomSheetFrame title={title}>{child}</BottomSheetFrame>, {
+    barrierColor: css(withOpacity(0xff9e9e9e, 0.35)),
+    barrierDismissible: true,
+    transitionMs: slideMs,
+  });
+}
+
+const BottomSheetFrame = observer(function BottomSheetFrame({
+  title,
+  children,
+}: {
+  title: string;
+  children: ReactNode;
+}) {
+  const entry = useRouteEntry();
+  const shown = useEntered() && !entry?.closing;
+  const [dragY, setDragY] = useState(0);
+  const drag = useRef<{ startY: number; startTime: number; pointerId: number } | null>(null);
+  const panel = useRef<HTMLDivElement>(null);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // Fields, buttons and scrolled content keep their own gestures.
+    const target = event.target as HTMLElement;
+    if (target.closest('input, textarea, button, [data-no-sheet-drag]')) return;
+    drag.current = {
+      startY: event.clientY,
+      startTime: event.timeStamp,
+      pointerId: event.pointerId,
+    };
+    event.currentTarget.setPointerCapture(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (!drag.current || drag.current.pointerId !== event.pointerId) return;
+    setDragY(Math.max(0, event.clientY - drag.current.startY));
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (!start || start.pointerId !== event.pointerId) return;
+    drag.current = null;
+    const distance = Math.max(0, event.clientY - start.startY);
+    const speed = distance / Math.max(1, event.timeStamp - start.startTime);
+    const height = panel.current?.offsetHeight ?? 1;
+    if (distance > height * closeDragShare || (distance > 20 && speed > closeFlickPxPerMs)) {
+      if (entry) navigator.close(entry);
+    } else {
+      setDragY(0);
+    }
+  };
+
+  const styles = AppTextStyleScheme.of();
+  const offset = shown ? `${dragY}px` : '100%';
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        bottom: keyboard.height,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        style={{
+          pointerEvents: 'auto',
+          maxHeight: '100%',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          background: '#fff',
+          borderTopLeftRadius: w(28),
+          borderTopRightRadius: w(28),
+          padding: paddingCss(pdtlr(w(15))),
+          transform: `translateY(${offset})`,
+          transition: drag.current ? 'none' : `transform ${slideMs}ms ease-out`,
+        }}
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          {/* The title zone takes vertical touch drags; the content keeps its own scrolling. */}
+          <div style={{ touchAction: 'none' }} data-sheet-handle>
+            <div
+              style={{
+                textAlign: 'center',
+                ...textStyleCss(styles.heading4, { color: 0xff202020 }),
+              }}
+            >
+              {title}
+            </div>
+            <div style={{ height: h(20) }} />
+          </div>
+          {children}
+          <div style={{ height: h(15), flex: 'none' }} />
+        </div>
+      </div>
+    </div>
+  );
+});
