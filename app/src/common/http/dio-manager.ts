@@ -1,0 +1,142 @@
+import { Constants } from '../constants';
+import { HttpClient } from '../../platform/transport/http-client';
+import { defaultConnectTimeoutMs, type Transport } from '../../platform/transport/transport';
+import { TransportError } from '../../platform/transport/transport-error';
+import { getTransport } from '../../platform/transport/transport-provider';
+import { HttpError } from './http-error';
+import { createRequestLogger } from './request-logger';
+import { ResultData } from './result-data';
+import { showLoadingDialog } from './show-loading-dialog';
+
+export type RequestBody = Record<string, unknown>;
+
+export interface PostOptions {
+  /** Keeps the loading overlay hidden; ignored when the body holds "page". */
+  hideLoading?: boolean;
+}
+
+/** Removes whitespace next to a word: "/api/ user" → "/api/user"; " /api" stays as it is. */
+export function tidyPath(path: string): string {
+  return path.replace(/\s+\b|\b\s/g, '');
+}
+
+/**
+ * Whether the overlay stays hidden. A "page" body decides by itself: with a "hideLoading"
+ * key only the first page shows the overlay, without one no page does.
+ */
+function suppressesOverlay(body: RequestBody, hideLoading: boolean): boolean {
+  if (!Object.hasOwn(body, 'page')) return hideLoading;
+  const page = body.page;
+  if (typeof page !== 'number' || !Number.isInteger(page)) {
+    throw new Error(`The body's "page" must be an integer, not ${JSON.stringify(page) ?? page}`);
+  }
+  return Object.hasOwn(body, 'hideLoading') ? page > 1 : true;
+}
+
+/** The envelope text of a failure's response: JSON text for an object, else the text itself. */
+function responseText(data: unknown): string | undefined {
+  if (data === undefined || data === null || data === '') return undefined;
+  if (typeof data === 'string') return data;
+  return JSON.stringify(data);
+}
+
+interface ManagerOptions {
+  baseUrl: string;
+  connectTimeoutMs?: number;
+  transport?: Transport;
+}
+
+/** The one client of the server, reached through `http`. */
+export class DioManager {
+  private static _client: DioManager | null = null;
+
+  httpClient!: HttpClient;
+  readonly baseUrl: string;
+  /** The most recent failure; replaced by every later one, never cleared. */
+  lastError: HttpError | undefined;
+
+  private readonly connectTimeoutMs: number;
+  private readonly transport: Transport | undefined;
+
+  private constructor(options: ManagerOptions) {
+    this.baseUrl = options.baseUrl;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+    this.transport = options.transport;
+    this.init();
+  }
+
+  // Reads the build settings, so FlavorConfig.init must have run.
+  private static _internal(): DioManager {
+    return new DioManager({ baseUrl: Constants.baseUrl });
+  }
+
+  static get instance(): DioManager {
+    DioManager._client ??= DioManager._internal();
+    return DioManager._client;
+  }
+
+  /** Replaces the instance; for tests only. */
+  static resetForTests(options: ManagerOptions): DioManager {
+    DioManager._client = new DioManager(options);
+    return DioManager._client;
+  }
+
+  init(): void {
+    this.httpClient = new HttpClient({
+      baseUrl: this.baseUrl,
+      headers: { 'content-type': 'application/json' },
+      connectTimeoutMs: this.connectTimeoutMs,
+      transport: this.transport ?? getTransport(),
+    });
+    if (Constants.isDebug) this.httpClient.interceptors.push(createRequestLogger());
+  }
+
+  /**
+   * POSTs `body` as JSON to the path, once. Failures come back as an envelope, never as a
+   * rejection; the call rejects only for a "page" that is not an integer, before anything
+   * is shown or sent. Resolves undefined for statuses 201 to 299: every caller treats
+   * undefined as a failed call.
+   */
+  post(
+    path: string,
+    body: RequestBody,
+    options: PostOptions = {},
+  ): Promise<ResultData | undefined> {
+    return this._request(path, 'POST', body, options.hideLoading ?? false);
+  }
+
+  // The method is always POST; it is named for the log only.
+  private async _request(
+    path: string,
+    _method: 'POST',
+    body: RequestBody,
+    hideLoading: boolean,
+  ): Promise<ResultData | undefined> {
+    const tidied = tidyPath(path);
+    const showsOverlay = !suppressesOverlay(body, hideLoading);
+    if (showsOverlay) showLoadingDialog(true);
+    try {
+      const response = await this.httpClient.post(tidied, body);
+      return response.status === 200 ? new ResultData('200', response.data, '') : undefined;
+    } catch (error) {
+      if (error instanceof TransportError) {
+        const lastError = HttpError.dioError(error);
+        this.lastError = lastError;
+        const message = responseText(error.response?.data) ?? lastError.message;
+        return new ResultData(String(lastError.code), undefined, message);
+      }
+      const lastError = HttpError.unexpected();
+      this.lastError = lastError;
+      return new ResultData(String(lastError.code), undefined, lastError.message);
+    } finally {
+      if (showsOverlay) showLoadingDialog(false);
+    }
+  }
+}
+
+/** The global server access; the manager is created on the first call, not at import. */
+export const http = {
+  post(path: string, body: RequestBody, options?: PostOptions): Promise<ResultData | undefined> {
+    return DioManager.instance.post(path, body, options);
+  },
+};

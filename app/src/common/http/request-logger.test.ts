@@ -1,0 +1,122 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FlavorConfig } from '../../flavor';
+import {
+  reply,
+  startServer,
+  type LocalServer,
+} from '../../platform/transport/testing/local-server';
+import { DioManager, http } from './dio-manager';
+import { maskSecrets, maskText } from './request-logger';
+
+const secret = 'SECRET-user-4711';
+const json = 'application/json';
+
+const scenarios: Record<string, (response: ServerResponse) => void> = {
+  '/nested': (res) =>
+    reply(res, 200, JSON.stringify({ data: { users: [{ userId: secret, name: 'n' }] } }), json),
+  '/text-json': (res) => reply(res, 200, `{"userId":"${secret}"}`, 'text/plain'),
+  '/json-in-a-string': (res) =>
+    reply(res, 200, JSON.stringify({ payload: JSON.stringify({ userId: secret }) }), json),
+  '/error': (res) => reply(res, 500, JSON.stringify({ error: 'no', userId: secret }), json),
+  '/bad-json': (res) => reply(res, 200, `{"userId":"${secret}",`, json),
+};
+
+let server: LocalServer;
+let printed: () => string;
+
+beforeAll(async () => {
+  server = await startServer((request, response) => {
+    const scenario = scenarios[request.url];
+    if (scenario) scenario(response);
+    else reply(response, 404);
+  });
+});
+afterAll(() => server.close());
+afterEach(() => {
+  vi.restoreAllMocks();
+  FlavorConfig.resetForTests();
+});
+
+function captureConsole(): void {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  printed = () => log.mock.calls.map((args) => args.join(' ')).join('\n');
+}
+
+describe('request log', () => {
+  it.each(Object.keys(scenarios))('never prints a userId value (%s)', async (path) => {
+    FlavorConfig.init('dev');
+    captureConsole();
+    DioManager.resetForTests({ baseUrl: server.url });
+    await http.post(path, { userId: secret, deviceId: 'd1' }, { hideLoading: true });
+    const text = printed();
+    expect(text).toContain(server.url + path);
+    expect(text).toContain('SE***');
+    expect(text).not.toContain(secret);
+    expect(text).not.toContain(secret.slice(2));
+  });
+
+  it('boxes the request, then the response with its status, without headers', async () => {
+    FlavorConfig.init('dev');
+    captureConsole();
+    DioManager.resetForTests({ baseUrl: server.url });
+    await http.post('/nested', { deviceId: 'd1' }, { hideLoading: true });
+    const text = printed();
+    expect(text.indexOf('Request ║ POST')).toBeLessThan(text.indexOf('Status: 200'));
+    expect(text).toContain('"deviceId": "d1"');
+    expect(text).not.toMatch(/content-type/i);
+    expect(text.split('\n').every((line) => /^[╔║╚]/.test(line))).toBe(true);
+  });
+
+  it.each([
+    [
+      'a bad response: kind, status and body',
+      '/error',
+      ['badResponse', 'Status: 500', '"error": "no"'],
+    ],
+    ['another failure: kind and its text', '/bad-json', ['Failure ║ unknown', 'Invalid JSON']],
+  ])('reports %s', async (_name, path, parts) => {
+    FlavorConfig.init('dev');
+    captureConsole();
+    DioManager.resetForTests({ baseUrl: server.url });
+    await http.post(path, {}, { hideLoading: true });
+    for (const part of parts) expect(printed()).toContain(part);
+  });
+
+  it('stays silent in prod', async () => {
+    FlavorConfig.init('prod');
+    captureConsole();
+    DioManager.resetForTests({ baseUrl: server.url });
+    await http.post('/nested', { userId: secret }, { hideLoading: true });
+    expect(printed()).toBe('');
+  });
+});
+
+describe('masking', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a long value keeps two characters', { userId: 'abcdefgh' }, { userId: 'ab***' }],
+    ['a short value keeps none', { userId: 'abcdefg' }, { userId: '***' }],
+    ['a number', { userId: 123456789 }, { userId: '12***' }],
+    [
+      'any depth, in lists',
+      [{ a: { userId: 'abcdefgh', other: 'x' } }],
+      [{ a: { userId: 'ab***', other: 'x' } }],
+    ],
+    ['any spelling of the key', { UserID: 'abcdefgh' }, { UserID: 'ab***' }],
+    ['JSON text in a string', { p: '{"userId":"abcdefgh"}' }, { p: '{"userId":"ab***"}' }],
+  ])('%s', (_name, value, masked) => {
+    expect(maskSecrets(value)).toEqual(masked);
+  });
+
+  it.each([
+    ['cut-off JSON', '{"a":1,"userId":"abcdefghij', '{"a":1,"userId":"ab***"'],
+    [
+      'escaped JSON in broken JSON',
+      '{"p":"{\\"userId\\":\\"abcdefghij\\"}",',
+      '{"p":"{\\"userId\\":\\"ab***\\"}",',
+    ],
+    ['a bare value', 'userId oops {"userId": 123456789', 'userId oops {"userId": "12***"'],
+  ])('masks %s', (_name, text, masked) => {
+    expect(maskText(text)).toBe(masked);
+  });
+});

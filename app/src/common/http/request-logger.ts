@@ -1,0 +1,100 @@
+import type { HttpInterceptor, HttpRequest } from '../../platform/transport/http-client';
+import type { TransportResponse } from '../../platform/transport/transport';
+import type { TransportError } from '../../platform/transport/transport-error';
+
+const secretKey = 'userid';
+const rule = '═'.repeat(64);
+
+/** The user identifier is the account's only credential: logs show at most a hint of it. */
+export function maskSecret(value: unknown): string {
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
+  return text.length >= 8 ? `${text.slice(0, 2)}***` : '***';
+}
+
+/** A copy of a JSON value with every "userId" value masked, at any depth and inside JSON text. */
+export function maskSecrets(value: unknown): unknown {
+  if (typeof value === 'string') return maskText(value);
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, inner]) => [
+        key,
+        key.toLowerCase() === secretKey ? maskSecret(inner) : maskSecrets(inner),
+      ]),
+    );
+  }
+  return value;
+}
+
+// Fallback for text that is not valid JSON (a cut-off preview, a mislabelled body): the
+// key with optional escaping backslashes, then a quoted value (maybe cut off) or a bare one.
+const secretInText = /(\\*)"(userId)\1"(\s*:\s*)(?:\1"(.*?)(?:\1"|$)|([^\s,}\]]+))/gi;
+
+/** Masks "userId" values in a text, parsing it as JSON when it is JSON. */
+export function maskText(text: string): string {
+  const parsed = parseJsonContainer(text);
+  if (parsed !== undefined) return JSON.stringify(maskSecrets(parsed));
+  return text.replace(
+    secretInText,
+    (_match, slashes: string, key: string, colon: string, quoted?: string, bare?: string) =>
+      `${slashes}"${key}${slashes}"${colon}${slashes}"${maskSecret(quoted ?? bare)}${slashes}"`,
+  );
+}
+
+function parseJsonContainer(text: string): unknown {
+  const start = text.trimStart()[0];
+  if (start !== '{' && start !== '[') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function bodyLines(body: unknown): string[] {
+  if (body === '') return ['(empty)'];
+  const value = typeof body === 'string' ? (parseJsonContainer(body) ?? body) : body;
+  const text =
+    typeof value === 'string' ? maskText(value) : JSON.stringify(maskSecrets(value), null, 2);
+  return (text ?? String(value)).split('\n');
+}
+
+function box(title: string, lines: string[]): string {
+  return [`╔╣ ${title}`, ...lines.map((line) => `║  ${line}`), `╚${rule}`].join('\n');
+}
+
+function bodyBox(body: unknown): string {
+  return box('Body', bodyLines(body));
+}
+
+function statusLine(status: number, statusText?: string): string {
+  return `Status: ${status}${statusText ? ` ${statusText}` : ''}`;
+}
+
+/**
+ * The request log: each request (method, address, body), each response (status, body) and
+ * each failure (kind, then status and body of a bad response or the failure's text), in
+ * boxes, without headers and with every "userId" masked.
+ */
+export function createRequestLogger(
+  print: (text: string) => void = (text) => console.log(text),
+): HttpInterceptor {
+  return {
+    onRequest(request: HttpRequest) {
+      print(`${box(`Request ║ ${request.method}`, [request.url])}\n${bodyBox(request.bodyText)}`);
+    },
+    onResponse(response: TransportResponse, request: HttpRequest) {
+      const title = `Response ║ ${request.method} ║ ${statusLine(response.status, response.statusText)}`;
+      print(`${box(title, [request.url])}\n${bodyBox(response.data)}`);
+    },
+    onError(error: TransportError, request: HttpRequest) {
+      const { response } = error;
+      if (error.kind === 'badResponse' && response) {
+        const title = `Failure ║ ${error.kind} ║ ${statusLine(response.status, response.statusText)}`;
+        print(`${box(title, [request.url])}\n${bodyBox(response.data)}`);
+        return;
+      }
+      print(box(`Failure ║ ${error.kind}`, [request.url, ...maskText(error.message).split('\n')]));
+    },
+  };
+}

@@ -1,0 +1,15 @@
+/** The envelope of every server call; the caller owns it. */
+export class ResultData {
+  /** "200" on success, otherwise the decimal text of an `HttpError` code. */
+  code: string;
+  /** The decoded response body on success; absent (not even a key) on failure. */
+  declare data?: unknown;
+  /** Empty on success, a failure text otherwise. */
+  message: string;
+
+  constructor(code: string, data: unknown, message: string) {
+    this.code = code;
+    if (data !== undefined) this.data = data;
+    this.message = message;
+  }
+}

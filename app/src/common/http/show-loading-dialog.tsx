@@ -1,0 +1,25 @@
+import { navigator } from '../../platform/navigation/navigator';
+import { css, lightColors, withOpacity } from '../../style/colors';
+import { LoadingView } from './loading';
+
+export const loadingDialogName = 'loadingDialog';
+
+/**
+ * Opens the loading overlay (show = true) unless it is already the topmost route, or closes
+ * it (show = false) only while it is the topmost route. Returns at once: requests that
+ * overlap share one overlay, and the first of them to finish closes it.
+ */
+export function showLoadingDialog(show: boolean): void {
+  const onTop = navigator.currentRoute === loadingDialogName;
+  if (show && !onTop) {
+    void navigator.openDialog(() => <LoadingView />, {
+      name: loadingDialogName,
+      barrierLabel: loadingDialogName,
+      barrierDismissible: true,
+      barrierColor: css(withOpacity(lightColors.background, 0.9)),
+      transitionMs: 200,
+    });
+  } else if (!show && onTop) {
+    navigator.back();
+  }
+}
