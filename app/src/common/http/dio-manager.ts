@@ -136,7 +136,12 @@ export class DioManager {
 
 /** The global server access; the manager is created on the first call, not at import. */
 export const http = {
-  post(path: string, body: RequestBody, options?: PostOptions): Promise<ResultData | undefined> {
-    return DioManager.instance.post(path, body, options);
+  // async, so that a missing build configuration rejects instead of throwing
+  async post(
+    path: string,
+    body: RequestBody,
+    options?: PostOptions,
+  ): Promise<ResultData | undefined> {
+    return await DioManager.instance.post(path, body, options);
   },
 };
