@@ -79,9 +79,9 @@ describe('throttle', () => {
     expect(second.info).toBeUndefined();
   });
 
-  it.each([
-    ['its close control was used', async () => act(() => screen.getByText('关闭 A1').click())],
-    ['its fade-out finished', async () => advance(2300)],
+  it.each<[string, () => void | Promise<void>]>([
+    ['its close control was used', () => act(() => screen.getByText('关闭 A1').click())],
+    ['its fade-out finished', () => advance(2300)],
   ])('lets the same message show again after %s', async (_case, dismiss) => {
     void banner('设置成功', 'A1').show();
     await advance(frame);
