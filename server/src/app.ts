@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Messages } from './http/messages';
@@ -31,6 +31,8 @@ export interface AppOptions {
   /** Off by default: X-Forwarded-For is only believed behind a proxy you name. */
   trustProxy?: boolean | string | string[];
   logger?: FastifyServerOptions['logger'];
+  /** Log every request (when a logger is on); off, since devices check in all the time. */
+  logRequests?: boolean;
   bodyLimit?: number;
 }
 
@@ -43,6 +45,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: options.logRequests !== true }),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     // Refuse what the schema does not name instead of silently dropping it, and never coerce.

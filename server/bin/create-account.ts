@@ -1,0 +1,37 @@
+// npm run account:create -- --name NAME: a new account and its access code, printed once.
+import { parseArgs } from 'node:util';
+import { issueAccount } from '../src/auth/accounts';
+import { databasePathFrom } from '../src/config';
+import { openSqliteRepository } from '../src/repositories/sqlite-repository';
+
+const USAGE = 'Usage: npm run account:create -- --name NAME   (DATABASE_PATH picks the database)';
+
+let name = '';
+try {
+  const { values } = parseArgs({ options: { name: { type: 'string' } }, strict: true });
+  name = values.name?.trim() ?? '';
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+}
+if (name.length === 0 || name.length > 100) {
+  console.error('An account needs a name of 1 to 100 characters.');
+  console.error(USAGE);
+  process.exit(2);
+}
+
+const databasePath = databasePathFrom(process.env);
+const repo = openSqliteRepository(databasePath);
+try {
+  const { account, code } = await issueAccount(repo, name);
+  console.log(
+    [
+      `Account "${account.name}" created in ${databasePath}.`,
+      'Its access code, shown only this once (only a hash is stored):',
+      '',
+      `    ${code}`,
+      '',
+    ].join('\n'),
+  );
+} finally {
+  await repo.close();
+}

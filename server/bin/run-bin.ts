@@ -1,0 +1,61 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface RunningBin {
+  child: ChildProcess;
+  /** Everything printed to stdout so far. */
+  output(): string;
+  /** Resolves with the output once it matches, rejects if the process ends first. */
+  waitFor(pattern: RegExp): Promise<RegExpMatchArray>;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** Runs one of the server's bin scripts the way npm does: node --import tsx, from the repo root. */
+export function runBin(script: string, args: string[], env: NodeJS.ProcessEnv): RunningBin {
+  const child = spawn(process.execPath, ['--import', 'tsx', `server/bin/${script}`, ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  const waiters = new Set<() => void>();
+  child.stdout?.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+    for (const wake of waiters) wake();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+    child.on('exit', (code, signal) => {
+      resolve({ code, signal });
+      for (const wake of waiters) wake();
+    });
+  });
+  let ended = false;
+  void exited.then(() => (ended = true));
+
+  return {
+    child,
+    output: () => stdout,
+    exited,
+    waitFor: (pattern) =>
+      new Promise((resolve, reject) => {
+        const check = () => {
+          const match = stdout.match(pattern);
+          if (match) {
+            waiters.delete(check);
+            resolve(match);
+          } else if (ended || child.exitCode !== null) {
+            waiters.delete(check);
+            reject(new Error(`${script} ended without printing ${pattern}:\n${stdout}\n${stderr}`));
+          }
+        };
+        waiters.add(check);
+        check();
+      }),
+  };
+}

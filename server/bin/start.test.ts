@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runBin, type RunningBin } from './run-bin';
+
+const LISTENING =
+  /listening on (http:\/\/127\.0\.0\.1:\d+)\/[\s\S]*Database: .*\n[\s\S]*\n(?:Simulating|No accounts|Access codes)/;
+const CODE = /^ {4}([0-9A-Z]{5}(?:-[0-9A-Z]{5}){3})$/m;
+
+let dir: string;
+let running: RunningBin[] = [];
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'orvane-start-'));
+});
+afterEach(async () => {
+  for (const r of running) if (r.child.exitCode === null) r.child.kill('SIGKILL');
+  await Promise.all(running.map((r) => r.exited));
+  running = [];
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function start(args: string[] = []): RunningBin {
+  const r = runBin('start.ts', args, {
+    PORT: '0',
+    DATABASE_PATH: join(dir, 'fleet.sqlite'),
+    STATIC_DIR: join(dir, 'no-dist'),
+    DEMO_CHECKIN_MS: '300',
+    LOG_LEVEL: 'warn',
+  });
+  running.push(r);
+  return r;
+}
+
+async function post(base: string, path: string, body: object) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, text: await res.text() };
+}
+
+async function signIn(base: string, code: string): Promise<string> {
+  const res = await post(base, '/api/user/user_info', { userId: code });
+  expect(res.status).toBe(200);
+  return (JSON.parse(res.text) as { userId: string }).userId;
+}
+
+interface Listed {
+  deviceId: string;
+  lastLoginTime: string | null;
+}
+async function devices(base: string, userId: string): Promise<Listed[]> {
+  return (
+    JSON.parse((await post(base, '/api/user/devices', { userId })).text) as { devices: Listed[] }
+  ).devices;
+}
+
+/** Waits for any device to check in after `since`: the simulation is running. */
+async function checkInAfter(base: string, userId: string, since: number): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const list = await devices(base, userId);
+    if (list.some((d) => d.lastLoginTime !== null && Date.parse(d.lastLoginTime) > since)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('no device checked in');
+}
+
+async function stop(r: RunningBin): Promise<void> {
+  r.child.kill('SIGTERM');
+  expect(await r.exited).toEqual({ code: 0, signal: null });
+}
+
+describe('npm start', () => {
+  it('prints a demo code once, simulates its fleet, and resumes it without a new code', async () => {
+    const first = start();
+    const [, base = ''] = await first.waitFor(LISTENING);
+    const [, code = ''] = first.output().match(CODE) ?? [];
+    expect(code).not.toBe('');
+    const userId = await signIn(base, code);
+    expect((await devices(base, userId)).length).toBeGreaterThanOrEqual(38);
+    await checkInAfter(base, userId, Date.now());
+    await stop(first);
+
+    const second = start();
+    const [, again = ''] = await second.waitFor(LISTENING);
+    expect(second.output()).not.toMatch(CODE);
+    expect(second.output()).toContain('npm run account:create -- --name NAME');
+    const resumedAt = Date.now();
+    await checkInAfter(again, await signIn(again, code), resumedAt);
+    await stop(second);
+  });
+
+  it('starts clean with --no-demo and says how to make an account', async () => {
+    const r = start(['--no-demo']);
+    const [, base = ''] = await r.waitFor(LISTENING);
+    expect(r.output()).toContain('No accounts yet. Create one with: npm run account:create');
+    expect(r.output()).not.toMatch(CODE);
+    const res = await post(base, '/api/user/user_info', { userId: 'AAAAA-AAAAA-AAAAA-AAAAA' });
+    expect([res.status, res.text]).toEqual([401, '卡密无效']);
+    await stop(r);
+  });
+});
+
+describe('npm run account:create', () => {
+  it('prints a code that signs in to the new account on the same database', async () => {
+    const create = runBin('create-account.ts', ['--name', '第二个账户'], {
+      DATABASE_PATH: join(dir, 'fleet.sqlite'),
+    });
+    running.push(create);
+    expect((await create.exited).code).toBe(0);
+    const [, code = ''] = create.output().match(CODE) ?? [];
+
+    const server = start(['--no-demo']);
+    const [, base = ''] = await server.waitFor(LISTENING);
+    expect(await devices(base, await signIn(base, code))).toEqual([]);
+    await stop(server);
+  });
+
+  it.each([[[]], [['--name', '']], [['--nom', 'x']]])('refuses %j with usage', async (args) => {
+    const r = runBin('create-account.ts', args, { DATABASE_PATH: join(dir, 'fleet.sqlite') });
+    running.push(r);
+    expect((await r.exited).code).toBe(2);
+  });
+});

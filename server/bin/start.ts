@@ -1,0 +1,89 @@
+// The server as `npm start` runs it: API and built console on one origin, plus the demo fleet.
+import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from '../src/app';
+import { openSession } from '../src/auth/accounts';
+import { readServerConfig, USAGE, type ServerConfig } from '../src/config';
+import { createDemoAccount } from '../src/demo/fleet';
+import { FleetSimulator, inProcessLink } from '../src/demo/simulator';
+import { openSqliteRepository } from '../src/repositories/sqlite-repository';
+
+const CREATE_HINT = 'npm run account:create -- --name NAME';
+
+let config: ServerConfig;
+try {
+  config = readServerConfig(process.env, process.argv.slice(2));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  console.error(USAGE);
+  process.exit(2);
+}
+
+const checkInMs = Number(process.env.DEMO_CHECKIN_MS ?? 30_000);
+const repo = openSqliteRepository(config.databasePath);
+const app = await buildApp({
+  repository: repo,
+  staticDir: config.staticDir,
+  cors: { origins: config.corsOrigins },
+  trustProxy: config.trustProxy,
+  logger: { level: config.logLevel },
+});
+
+const fresh = (await repo.countAccounts()) === 0;
+const demo = config.demo && fresh ? await createDemoAccount(repo) : null;
+const demoAccounts = config.demo ? await repo.listDemoAccounts() : [];
+
+await app.listen({ host: config.host, port: config.port });
+const { address, port } = app.server.address() as AddressInfo;
+const shownHost = address.includes(':') ? `[${address}]` : address;
+
+const simulators: FleetSimulator[] = [];
+for (const account of demoAccounts) {
+  const identifier = await openSession(repo, account.id);
+  const simulator = new FleetSimulator({
+    link: inProcessLink(app, repo, account.id, identifier),
+    intervalMs: checkInMs,
+    tickMs: Math.min(5_000, Math.max(50, checkInMs / 6)),
+    onError: (error) => app.log.warn({ err: error }, 'demo fleet round failed'),
+  });
+  simulator.start();
+  simulators.push(simulator);
+}
+
+const lines = [`Orvane Desk server listening on http://${shownHost}:${port}/`];
+lines.push(`Database: ${config.databasePath}`);
+if (!existsSync(join(config.staticDir, 'index.html'))) {
+  lines.push(`The console is not built (${config.staticDir} has no index.html): API only.`);
+}
+if (demo) {
+  lines.push(
+    '',
+    `Demo account "${demo.account.name}" created. Its access code, shown only this once:`,
+    '',
+    `    ${demo.code}`,
+    '',
+  );
+} else if (fresh) {
+  lines.push(`No accounts yet. Create one with: ${CREATE_HINT}`);
+} else {
+  lines.push(`Access codes are shown only when created; make a new one with: ${CREATE_HINT}`);
+}
+for (const account of demoAccounts) {
+  lines.push(`Simulating the demo fleet of "${account.name}".`);
+}
+console.log(lines.join('\n'));
+
+let closing = false;
+async function shutdown(signal: NodeJS.Signals): Promise<void> {
+  if (closing) return;
+  closing = true;
+  console.log(`${signal}: shutting down`);
+  await Promise.all(simulators.map((s) => s.stop()));
+  await app.close();
+  await repo.close();
+  process.exit(0);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => void shutdown(signal));
+}

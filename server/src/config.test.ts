@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_DATABASE_PATH, readServerConfig } from './config';
+
+const read = (env: NodeJS.ProcessEnv, argv: string[] = []) => readServerConfig(env, argv, '/srv');
+
+describe('server configuration', () => {
+  it('defaults to loopback, port 8787, the data folder, no proxy trust and the demo', () => {
+    expect(read({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      databasePath: DEFAULT_DATABASE_PATH,
+      corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+      trustProxy: false,
+      demo: true,
+    });
+  });
+
+  it.each([
+    [{ TRUST_PROXY: 'false' }, false],
+    [{ TRUST_PROXY: '' }, false],
+    [{ TRUST_PROXY: 'true' }, true],
+    [{ TRUST_PROXY: '10.0.0.1,10.0.0.2' }, '10.0.0.1,10.0.0.2'],
+  ])('reads TRUST_PROXY from %j', (env, expected) => {
+    expect(read(env).trustProxy).toBe(expected);
+  });
+
+  it.each([
+    [
+      { CORS_ORIGINS: 'https://a.example, https://b.example' },
+      ['https://a.example', 'https://b.example'],
+    ],
+    [{ CORS_ORIGINS: '' }, []],
+  ])('reads CORS_ORIGINS from %j', (env, expected) => {
+    expect(read(env).corsOrigins).toEqual(expected);
+  });
+
+  it('resolves a relative DATABASE_PATH against the working folder', () => {
+    expect(read({ DATABASE_PATH: 'x/fleet.sqlite' }).databasePath).toBe('/srv/x/fleet.sqlite');
+  });
+
+  it('prefers flags over the environment', () => {
+    expect(read({ PORT: '1' }, ['--port', '0', '--host', '::1', '--no-demo'])).toMatchObject({
+      port: 0,
+      host: '::1',
+      demo: false,
+    });
+  });
+
+  it.each([
+    [{ PORT: 'http' }, [], /PORT must be/],
+    [{ PORT: '65536' }, [], /PORT must be/],
+    [{}, ['--demo'], /Unknown option/],
+  ])('refuses %j %j', (env, argv, message) => {
+    expect(() => read(env, argv)).toThrow(message);
+  });
+});
