@@ -1,0 +1,64 @@
+// npm start: builds the console once if it has never been built, then runs the server with the
+// given arguments. Signals are passed on so Ctrl-C or a supervisor's SIGTERM stops it cleanly.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { constants } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+let current = null;
+let stopping = null;
+
+for (const signal of SIGNALS) {
+  process.on(signal, () => {
+    stopping = signal;
+    if (current && current.exitCode === null) current.kill(signal);
+    else process.exit(128 + (constants.signals[signal] ?? 1));
+  });
+}
+
+function run(command, args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      shell: process.platform === 'win32',
+    });
+    current = child;
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      current = null;
+      resolve({ code, signal });
+    });
+  });
+}
+
+const builtPage = join(root, 'app', 'dist', 'index.html');
+if (!process.env.STATIC_DIR && !existsSync(builtPage)) {
+  if (existsSync(join(root, 'app', 'index.html'))) {
+    console.log('Building the console (app/dist is missing)...');
+    const build = await run('npx', ['vite', 'build', '--config', 'app/vite.config.ts']);
+    if (stopping) process.exit(1);
+    if (build.code !== 0) {
+      console.error('The console build failed; starting the server with the API only.');
+    }
+  } else {
+    console.error('app/index.html is missing, so the console cannot be built: API only.');
+  }
+}
+
+const server = await run(process.execPath, [
+  '--import',
+  'tsx',
+  join('server', 'bin', 'start.ts'),
+  ...process.argv.slice(2),
+]);
+if (server.signal) {
+  // Die of the same signal, as a shell expects of a child that was stopped.
+  for (const signal of SIGNALS) process.removeAllListeners(signal);
+  process.kill(process.pid, server.signal);
+} else {
+  process.exit(server.code ?? 1);
+}
