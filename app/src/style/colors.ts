@@ -1,3 +1,5 @@
+import { ThemeManager } from './theme';
+
 /** A colour as a 32-bit ARGB value, written 0xAARRGGBB. */
 export type Argb = number;
 
@@ -128,4 +130,89 @@ export function css(color: Argb): string {
   const g = (color >>> 8) & 0xff;
   const b = color & 0xff;
   return a === 0xff ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${+(a / 255).toFixed(4)})`;
+}
+
+/** Names of the palette members, in declaration order. */
+export type AppColorName = keyof AppColorSchemeValues;
+
+const colorNames = Object.keys(lightColors) as AppColorName[];
+
+const channel = (color: Argb, shift: number): number => (color >>> shift) & 0xff;
+
+const argb = (a: number, r: number, g: number, b: number): Argb =>
+  ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+
+const lerpChannel = (a: number, b: number, t: number): number =>
+  Math.min(255, Math.max(0, Math.round(a * (1 - t) + b * t)));
+
+const scaleAlpha = (color: Argb, factor: number): Argb =>
+  withOpacity(color, (channel(color, 24) * factor) / 255);
+
+/**
+ * Linear interpolation between two colours, channel by channel. When one end is absent the
+ * other end's alpha fades towards it; both absent gives none.
+ */
+export function lerpColor(a: Argb, b: Argb, t: number): Argb;
+export function lerpColor(a: Argb | undefined, b: Argb | undefined, t: number): Argb | undefined;
+export function lerpColor(a: Argb | undefined, b: Argb | undefined, t: number): Argb | undefined {
+  if (a === undefined) return b === undefined ? undefined : scaleAlpha(b, t);
+  if (b === undefined) return scaleAlpha(a, 1 - t);
+  return argb(
+    lerpChannel(channel(a, 24), channel(b, 24), t),
+    lerpChannel(channel(a, 16), channel(b, 16), t),
+    lerpChannel(channel(a, 8), channel(b, 8), t),
+    lerpChannel(channel(a, 0), channel(b, 0), t),
+  );
+}
+
+/** The palette of named colours a theme carries; screens read it with `AppColorScheme.of()`. */
+export class AppColorScheme implements AppColorSchemeValues {
+  declare readonly background: Argb;
+  declare readonly secondaryBackground: Argb;
+  declare readonly primary: Argb;
+  declare readonly secondary: Argb;
+  declare readonly surface: Argb;
+  declare readonly divider: Argb;
+  declare readonly neutral1: Argb;
+  declare readonly neutralButton: Argb;
+  declare readonly textHelper: Argb;
+  declare readonly success: Argb;
+  declare readonly successBackground: Argb;
+  declare readonly error: Argb;
+  declare readonly errorBackground: Argb;
+  declare readonly warning: Argb;
+  declare readonly warningBackground: Argb;
+  declare readonly textPrimary: Argb;
+  declare readonly foreground: Argb;
+  declare readonly textSecondary: Argb;
+  declare readonly textTertiary: Argb;
+  declare readonly neutral2: Argb;
+  declare readonly neutral3: Argb;
+  declare readonly neutral4: Argb;
+  declare readonly neutral5: Argb;
+  declare readonly neutral6: Argb;
+  declare readonly amber: Argb;
+
+  static readonly light = new AppColorScheme(lightColors);
+  static readonly dark = new AppColorScheme(darkColors);
+
+  constructor(values: AppColorSchemeValues) {
+    const members = this as AppColorSchemeValues;
+    for (const name of colorNames) members[name] = values[name];
+    Object.freeze(this);
+  }
+
+  /** The palette of the theme in force; needs no context, so any code may call it. */
+  static of(): AppColorScheme {
+    // Same instance as the theme's own, without building the theme (colours need no scaler).
+    return ThemeManager.currentBrightness === 'dark' ? AppColorScheme.dark : AppColorScheme.light;
+  }
+
+  /** Member-wise interpolation towards `other`; anything but a palette leaves this one. */
+  lerp(other: unknown, t: number): AppColorScheme {
+    if (!(other instanceof AppColorScheme)) return this;
+    const values = {} as AppColorSchemeValues;
+    for (const name of colorNames) values[name] = lerpColor(this[name], other[name], t);
+    return new AppColorScheme(values);
+  }
 }
