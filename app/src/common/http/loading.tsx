@@ -8,8 +8,7 @@ import {
   type Curve,
 } from '../../platform/loading-notice/gradient-ring';
 import { r } from '../../platform/scaler';
-import { css, withOpacity, type Argb } from '../../style/colors';
-import { AppColorScheme } from '../../widgets/snack_bar/theme-fallback';
+import { AppColorScheme, css, withOpacity, type Argb } from '../../style/colors';
 
 /** The loading overlay's page: the ring in the middle of the screen. */
 export function LoadingView() {

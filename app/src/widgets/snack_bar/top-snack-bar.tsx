@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { h, r, screenUtil, w } from '../../platform/scaler';
-import { css, type Argb, type AppColorSchemeValues } from '../../style/colors';
+import { AppColorScheme, css, type Argb } from '../../style/colors';
+import { AppTextStyleScheme, textStyleCss } from '../../style/text-styles';
 import { ColumnSnackBarStrategy } from './column-snack-bar-strategy';
 import type { EdgeInsets } from './edge-insets';
 import { RawAnimatedSnackBarBuilder } from './raw-animated-snack-bar-builder';
 import { CloseIcon, InfoIcon, SuccessIcon } from './snack-bar-icons';
 import { SnackBarMessage } from './snack-bar-message';
 import { DesktopSnackBarPosition, MobileSnackBarPosition } from './snack-bar-position';
-import { AppColorScheme, AppTextStyleScheme, textStyleCss } from './theme-fallback';
 
 const white = 0xffffffff;
 
@@ -16,7 +16,7 @@ interface BannerKind {
   marker: string;
   defaultTitle: string;
   duration: number;
-  fill: (scheme: AppColorSchemeValues) => Argb;
+  fill: (scheme: AppColorScheme) => Argb;
   icon: (size: number, color: string) => ReactNode;
 }
 
