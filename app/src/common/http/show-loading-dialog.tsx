@@ -1,5 +1,5 @@
 import { navigator } from '../../platform/navigation/navigator';
-import { css, lightColors, withOpacity } from '../../style/colors';
+import { AppColorScheme, css, withOpacity } from '../../style/colors';
 import { LoadingView } from './loading';
 
 export const loadingDialogName = 'loadingDialog';
@@ -16,7 +16,7 @@ export function showLoadingDialog(show: boolean): void {
       name: loadingDialogName,
       barrierLabel: loadingDialogName,
       barrierDismissible: true,
-      barrierColor: css(withOpacity(lightColors.background, 0.9)),
+      barrierColor: css(withOpacity(AppColorScheme.of().background, 0.9)),
       transitionMs: 200,
     });
   } else if (!show && onTop) {
