@@ -46,7 +46,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       if (address === null || typeof address === 'string') throw new Error('no port');
       await use({ baseUrl: `http://127.0.0.1:${address.port}`, repo });
       await app.close();
-      repo.close();
+      await repo.close();
       rmSync(dir, { recursive: true, force: true });
     },
     { scope: 'worker' },

@@ -2,6 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { navigator } from './platform/navigation/navigator';
 import { NavigatorHost } from './platform/navigation/navigator-host';
+import { bindBrowserBack } from './platform/navigation/browser-back';
+import { watchVisualViewport } from './platform/keyboard';
+import { Constants } from './common/constants';
 import { screenUtil } from './platform/scaler';
 import { LoadingNoticeHost } from './platform/loading-notice/loading-notice-host';
 import { PageNavigatorObserver } from './common/page-observer';
@@ -18,6 +21,10 @@ function startNavigation(): void {
   if (started) return;
   started = true;
   navigator.configure(Routes.appPages, Routes.pageNotFount, [new PageNavigatorObserver()]);
+  bindBrowserBack(navigator);
+  watchVisualViewport();
+  // A handle for looking at the app from the browser's console while developing.
+  if (Constants.isDebug) Object.assign(window, { __orvane: { navigator } });
   void navigator.push(RouteNames.appSplash);
 }
 

@@ -39,6 +39,6 @@ export class TextEditingController {
 
 /** Takes the keyboard focus away from whichever field holds it (the keyboard closes). */
 export function unfocus(): void {
-  const active = typeof document === 'undefined' ? null : document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  const active = globalThis.document?.activeElement as { blur?: () => void } | null | undefined;
+  active?.blur?.();
 }

@@ -146,6 +146,8 @@ function _SnackBarWidget({ backgroundColor, icon, title, message, onClose }: Sna
               WebkitBoxOrient: 'vertical',
               WebkitLineClamp: 4,
               overflow: 'hidden',
+              // Callers align parts of a message with runs of spaces.
+              whiteSpace: 'pre-wrap',
               overflowWrap: 'anywhere',
               // An empty message still keeps its line.
               minHeight: styles.body4.fontSize * styles.body4.lineHeight,

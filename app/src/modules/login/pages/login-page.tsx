@@ -37,9 +37,9 @@ export const LoginPage = observer(function LoginPage() {
         <div style={{ height: h(24), flex: 'none' }} />
         <div style={{ alignSelf: 'stretch', margin: `0 ${w(16)}px` }}>
           <TextButton
-            style={AppTextButtonStyles.defaultStyle()}
-            enabled={controller.loginClickable}
-            onPressed={() => void controller.login()}
+            buttonStyle={AppTextButtonStyles.defaultStyle()}
+            disabled={!controller.loginClickable}
+            onClick={() => void controller.login()}
           >
             登录
           </TextButton>
@@ -62,7 +62,7 @@ function _addTextFields(controller: LoginController) {
           inputMode="email"
           enterKeyHint="next"
           obscureText
-          allowReveal
+          obscureToggle
           autoComplete="off"
           autoCorrect={false}
         />

@@ -19,7 +19,7 @@ import { openAddSheet, openEditSheet } from '../pages/device-sheets';
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A call that answered 200 with a body; no envelope (another 2xx) is a failure too. */
-const succeeded = (result: ResultData | undefined): result is ResultData =>
+const succeeded = (result: ResultData | undefined): boolean =>
   result?.code === '200' && result.data !== undefined && result.data !== null;
 
 const nameText = (device: DeviceEntity): string => device.deviceName ?? 'null';

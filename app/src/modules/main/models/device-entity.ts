@@ -13,7 +13,7 @@ export class DeviceReadError extends Error {
 }
 
 /** The body of an update request: all nine keys, in the server's order, absent as null. */
-export interface DeviceJson {
+export type DeviceJson = {
   userId: string | null;
   deviceId: string | null;
   deviceType: string | null;
@@ -23,7 +23,7 @@ export interface DeviceJson {
   isActive: boolean | null;
   isPush: boolean | null;
   lastLoginIp: string | null;
-}
+};
 
 function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'an array';

@@ -4,11 +4,11 @@ import { unfocus, type TextEditingController } from '../../../platform/text-cont
 import { screenUtil } from '../../../platform/scaler';
 import { showBottomSheetChild } from '../../../widgets/bottom-sheet';
 import { AppColorScheme, css } from '../../../style/colors';
-import { AppTextStyleScheme, textStyleCss } from '../../../style/text-styles';
+import { AppTextStyleScheme, textStyleCss, withColor } from '../../../style/text-styles';
 import { TextField } from '../../../style/text-field';
 import { TextButton } from '../../../style/text-button';
 import { AppTextButtonStyles } from '../../../style/button-style';
-import { paddingCss, pdblr } from '../../../common/extensions/double-ext';
+import { pdblr } from '../../../common/extensions/double-ext';
 import type { MainController } from '../controllers/main-controller';
 
 /** Opens the batch-add sheet; resolves when it closes, however it closes. */
@@ -38,14 +38,14 @@ function ButtonRow({
     <div style={{ display: 'flex', gap: 10 }}>
       <div style={{ flex: '1 1 0' }}>
         <TextButton
-          style={AppTextButtonStyles.outLinePrimary(AppColorScheme.of().textSecondary)}
-          onPressed={onCancel}
+          buttonStyle={AppTextButtonStyles.outLinePrimary(AppColorScheme.of().textSecondary)}
+          onClick={onCancel}
         >
           {cancelText}
         </TextButton>
       </div>
       <div style={{ flex: '1 1 0' }}>
-        <TextButton style={AppTextButtonStyles.defaultStyle()} onPressed={onConfirm}>
+        <TextButton buttonStyle={AppTextButtonStyles.defaultStyle()} onClick={onConfirm}>
           确定
         </TextButton>
       </div>
@@ -63,15 +63,12 @@ const AddDeviceForm = observer(function AddDeviceForm({
       <TextField
         controller={controller.addController}
         label={'2001/xxxx/xxxid\n2002/xxxx/xxxid'}
-        multiline
         maxLines={10}
         minLines={2}
         enterKeyHint="next"
         border="none"
-        contentPadding={paddingCss(pdblr(10))}
-        textStyle={textStyleCss(AppTextStyleScheme.of().heading5, {
-          color: AppColorScheme.of().textPrimary,
-        })}
+        contentPadding={pdblr(10)}
+        textStyle={withColor(AppTextStyleScheme.of().heading5, AppColorScheme.of().textPrimary)}
       />
       <div style={{ height: 20 }} />
       <ButtonRow
@@ -149,9 +146,7 @@ const EditDeviceForm = observer(function EditDeviceForm({
   controller: MainController;
 }) {
   // A clear button shows while its field holds text, following the typing.
-  const fieldStyle = textStyleCss(AppTextStyleScheme.of().heading5, {
-    color: AppColorScheme.of().textPrimary,
-  });
+  const fieldStyle = withColor(AppTextStyleScheme.of().heading5, AppColorScheme.of().textPrimary);
   const clearable = (field: TextEditingController) =>
     field.text !== '' ? <ClearButton onTap={() => field.setText('')} /> : null;
   return (

@@ -1,0 +1,358 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import { FlavorConfig } from '../../../flavor';
+import { navigator } from '../../../platform/navigation/navigator';
+import { SpUtil } from '../../../common/extensions/sp-util';
+import { setPlatformStore } from '../../../platform/preferences';
+import { DioManager } from '../../../common/http/dio-manager';
+import { MainController } from './main-controller';
+import {
+  startTestApp,
+  signUpAndIn,
+  type TestApp,
+} from '../../../../../server/src/testing/test-app';
+import { seedDevices, type SeedDevice } from '../../../../../server/src/testing/scenario';
+
+// Banners are the outcome a person sees: record them, and show them as usual.
+const banners = vi.hoisted(() => [] as { kind: string; message: string; title: string }[]);
+const notices = vi.hoisted(() => [] as string[]);
+vi.mock('../../../common/extensions/get-ext', () => ({
+  showErrorSnack: (message: string, title = '提示') => {
+    banners.push({ kind: 'error', message, title });
+    return Promise.resolve();
+  },
+  showSuccessSnack: (message: string, title: string) => {
+    banners.push({ kind: 'success', message, title });
+    return Promise.resolve();
+  },
+}));
+vi.mock('../../../platform/loading-notice/loading-notice', () => ({
+  showErrorNotice: (text: string) => notices.push(text),
+}));
+
+let server: TestApp;
+let baseUrl: string;
+
+beforeAll(async () => {
+  FlavorConfig.init('prod');
+  server = await startTestApp();
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  baseUrl = `http://127.0.0.1:${address.port}`;
+});
+
+afterAll(() => server.close());
+
+const memory = new Map<string, string>();
+beforeEach(async () => {
+  banners.length = 0;
+  notices.length = 0;
+  memory.clear();
+  setPlatformStore({
+    readAll: () => Promise.resolve(new Map(memory)),
+    write: (name, value) => {
+      memory.set(name, value);
+      return Promise.resolve(true);
+    },
+  });
+  SpUtil.resetForTests();
+  await SpUtil.getInstance();
+  DioManager.resetForTests({ baseUrl });
+  navigator.configure(
+    [
+      { name: '/appMain', page: () => null },
+      { name: '/appLogin', page: () => null },
+    ],
+    { name: '/pageNotFound', page: () => null },
+    [],
+  );
+});
+
+afterEach(() => {
+  while (navigator.stack.length > 0) navigator.back();
+  vi.useRealTimers();
+});
+
+const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+
+/** A signed-in account with these devices, and the device screen's controller on it. */
+async function screenWith(devices: readonly SeedDevice[]) {
+  const account = await signUpAndIn(server, `acct-${Math.random()}`);
+  await seedDevices(server.repo, account.accountId, devices);
+  await SpUtil.putString('userId', account.userId);
+  void navigator.offNamed('/appMain');
+  const controller = new MainController();
+  controller.onInit();
+  await controller.onRefresh();
+  return { controller, account };
+}
+
+const ids = (controller: MainController) => controller.showDevices.map((d) => d.deviceId);
+
+/** Presses a button of the open confirmation dialog, as its view would. */
+function answerDialog(choice: 'onConfirm' | 'onCancel') {
+  const entry = navigator.topmost;
+  expect(entry?.name).toBe('Dialog_Loading');
+  const dialog = entry!.view() as ReactElement<{
+    onConfirm: () => void;
+    onCancel: () => void;
+    content: string;
+  }>;
+  navigator.back();
+  dialog.props[choice]();
+  return dialog.props.content;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+describe('refresh', () => {
+  it('loads, sorts numerically and fills the selected tab', async () => {
+    const { controller } = await screenWith([
+      { deviceId: '100', lastLoginTime: minutesAgo(1) },
+      { deviceId: '10', isPush: false },
+      { deviceId: '2', lastLoginTime: minutesAgo(30) },
+    ]);
+    expect(ids(controller)).toEqual(['2', '10', '100']);
+    controller.setTab(2);
+    expect(ids(controller)).toEqual(['2']);
+  });
+
+  it('keeps the lists and shows the message when the server refuses', async () => {
+    const { controller } = await screenWith([{ deviceId: '1' }]);
+    await SpUtil.putString('userId', 'no-such-session');
+    await controller.onRefresh();
+    expect(ids(controller)).toEqual(['1']);
+    expect(banners.at(-1)).toMatchObject({ kind: 'error', title: '提示' });
+    expect(banners.at(-1)?.message).not.toBe('');
+  });
+
+  it('a refresh resets the tab list but not the search text', async () => {
+    const { controller } = await screenWith([{ deviceId: '11' }, { deviceId: '22' }]);
+    controller.searchController.setText('11');
+    controller.searchAction();
+    expect(ids(controller)).toEqual(['11']);
+    await controller.onRefresh();
+    expect(ids(controller)).toEqual(['11', '22']);
+    expect(controller.searchController.text).toBe('11');
+    expect(controller.canCreate).toBe(true);
+    controller.cleaSearch();
+    expect(controller.canCreate).toBe(false);
+  });
+});
+
+describe('restart and delete', () => {
+  it('restarts after confirmation: badge on, online, banner "设置成功"', async () => {
+    const { controller } = await screenWith([
+      { deviceId: '5', deviceName: '三体/9', lastLoginTime: minutesAgo(30) },
+    ]);
+    const device = controller.showDevices[0]!;
+    expect(device.isOffline).toBe(true);
+    controller.chongQiAction(device);
+    expect(answerDialog('onConfirm')).toBe('确认重启脚本');
+    await settle();
+    expect(device.isActive).toBe(true);
+    expect(device.isOffline).toBe(false);
+    expect(banners).toContainEqual({
+      kind: 'success',
+      message: '三体/9    脚本等待重启',
+      title: '设置成功',
+    });
+    await controller.onRefresh();
+    expect(controller.showDevices[0]?.isActive).toBe(true);
+  });
+
+  it('a failed restart leaves the record as it was', async () => {
+    const { controller } = await screenWith([{ deviceId: '6', deviceName: 'X/1' }]);
+    const device = controller.showDevices[0]!;
+    device.userId = 'stale-session';
+    controller.chongQiAction(device);
+    answerDialog('onConfirm');
+    await settle();
+    expect(device.isActive).toBe(false);
+    expect(banners).toContainEqual({ kind: 'error', message: 'X/1    ', title: '设置失败' });
+  });
+
+  it.each(['restart', 'delete'] as const)(
+    'cancelling the %s dialog sends nothing',
+    async (action) => {
+      const { controller } = await screenWith([{ deviceId: '7', isActive: false }]);
+      const device = controller.showDevices[0]!;
+      if (action === 'restart') controller.chongQiAction(device);
+      else controller.delAction(device);
+      answerDialog('onCancel');
+      await settle();
+      await controller.onRefresh();
+      expect(ids(controller)).toEqual(['7']);
+      expect(controller.showDevices[0]?.isActive).toBe(false);
+      expect(banners).toEqual([]);
+    },
+  );
+
+  it('deletes from every tab without a refresh, also when a refresh replaced the records', async () => {
+    const { controller } = await screenWith([
+      { deviceId: '8', deviceName: 'A/1' },
+      { deviceId: '9', deviceName: 'B/2' },
+    ]);
+    const stale = controller.showDevices[0]!;
+    await controller.onRefresh();
+    controller.delAction(stale);
+    answerDialog('onConfirm');
+    await settle();
+    expect(ids(controller)).toEqual(['9']);
+    controller.setTab(1);
+    expect(ids(controller)).toEqual(['9']);
+    expect(banners).toContainEqual({ kind: 'success', message: 'A/1', title: '删除成功' });
+  });
+});
+
+describe('edit', () => {
+  function openEdit(controller: MainController, index = 0) {
+    const device = controller.showDevices[index]!;
+    const done = controller.editAction(device);
+    expect(navigator.topmost?.kind).toBe('sheet');
+    return { device, done };
+  }
+
+  it('prefills from the device; a three-part name opens with two parts', async () => {
+    const { controller } = await screenWith([
+      { deviceId: '12', deviceName: '书/34/extra', deviceType: '备注 一', isActive: true },
+    ]);
+    const { done } = openEdit(controller);
+    expect(controller.deviceIdController.text).toBe('12');
+    expect(controller.bookNameController.text).toBe('书');
+    expect(controller.bookIdController.text).toBe('34');
+    expect(controller.remarkController.text).toBe('备注 一');
+    expect([controller.restartSwitch, controller.pushSwitch]).toEqual([true, true]);
+    navigator.back();
+    await done;
+  });
+
+  it('a name without "/" shows empty book fields, not the previous device\'s', async () => {
+    const { controller } = await screenWith([
+      { deviceId: '13', deviceName: 'A/1' },
+      { deviceId: '14', deviceName: 'solo' },
+    ]);
+    let opened = openEdit(controller, 0);
+    navigator.back();
+    await opened.done;
+    opened = openEdit(controller, 1);
+    expect([controller.bookNameController.text, controller.bookIdController.text]).toEqual([
+      'solo',
+      '',
+    ]);
+    navigator.back();
+    await opened.done;
+  });
+
+  it('saves after the sheet and the dialog: blanks removed from the name, kept in the remark', async () => {
+    const { controller } = await screenWith([{ deviceId: '15', deviceName: 'A/1', isPush: false }]);
+    const { device, done } = openEdit(controller);
+    controller.bookNameController.setText(' 三 体 ');
+    controller.bookIdController.setText('9 9');
+    controller.remarkController.setText('  机房 2 ');
+    controller.togglePushSwitch();
+    navigator.back(true);
+    await done;
+    expect(answerDialog('onConfirm')).toBe('确认编辑设备？');
+    await settle();
+    expect(banners).toContainEqual({ kind: 'success', message: '三体/99', title: '编辑成功' });
+    await controller.onRefresh();
+    const saved = controller.showDevices.find((d) => d.deviceId === device.deviceId)!;
+    expect([saved.deviceName, saved.deviceType, saved.isPush]).toEqual([
+      '三体/99',
+      '  机房 2 ',
+      true,
+    ]);
+  });
+
+  it('closing the sheet without "确定", or cancelling the dialog, changes nothing', async () => {
+    const { controller } = await screenWith([{ deviceId: '16', deviceName: 'A/1' }]);
+    const first = openEdit(controller);
+    controller.bookNameController.setText('changed');
+    navigator.back();
+    await first.done;
+    expect(navigator.topmost?.kind).toBe('page');
+    const second = openEdit(controller);
+    controller.bookNameController.setText('changed');
+    navigator.back(true);
+    await second.done;
+    answerDialog('onCancel');
+    expect(second.device.deviceName).toBe('A/1');
+  });
+
+  it('a refused save gives the record back its previous values', async () => {
+    const { controller } = await screenWith([{ deviceId: '17', deviceName: 'A/1' }]);
+    const { device, done } = openEdit(controller);
+    device.userId = 'stale-session';
+    controller.bookNameController.setText('B');
+    navigator.back(true);
+    await done;
+    answerDialog('onConfirm');
+    await settle();
+    expect(device.deviceName).toBe('A/1');
+    expect(banners).toContainEqual({ kind: 'error', message: 'B/1', title: '编辑失败' });
+  });
+});
+
+describe('batch creation', () => {
+  it('uploads well-formed lines one by one, returns the failed ones in order, and refreshes', async () => {
+    const { controller } = await screenWith([{ deviceId: '300' }]);
+    const refresh = vi.spyOn(controller.refreshController, 'callRefresh');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    // The pauses run on fake time; the requests on the real network, so fake time only
+    // creeps while they are in flight, far from the connect timeout.
+    DioManager.resetForTests({ baseUrl, connectTimeoutMs: 3_600_000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    controller.addController.setText('301 / 书 A / 1\n\n302/x\n   \n300/dup/1\n303//');
+    let done = false;
+    const batch = controller.addDevice().then(() => (done = true));
+    while (!done) {
+      await vi.advanceTimersByTimeAsync(100);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await batch;
+    vi.useRealTimers();
+    expect(controller.addController.text).toBe('302/x\n   \n300/dup/1');
+    expect(controller.failLines).toEqual(['302/x', '   ', '300/dup/1']);
+    expect(banners.map((b) => [b.title, b.message])).toEqual([
+      ['上传成功', '301 / 书 A '],
+      [expect.any(String), '300/dup 上传失败'],
+      ['上传成功', '303/'],
+      ['未上传成功', '[302/x,    , 300/dup/1]'],
+    ]);
+    expect(log).toHaveBeenCalledWith('正在处理数据: 5');
+    expect(log).toHaveBeenCalledWith('正在处理数据: 302/x');
+    log.mockRestore();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await controller.onRefresh();
+    expect(controller.allDevices.map((d) => [d.deviceId, d.deviceName])).toEqual([
+      ['300', '设备300/300'],
+      ['301', '书A/1'],
+      ['303', '/'],
+    ]);
+  });
+
+  it('refuses a second batch while one runs, and an empty input, keeping what was typed', async () => {
+    const { controller } = await screenWith([]);
+    expect(controller.confirmAdd()).toBe(false);
+    expect(notices).toEqual(['请添加书籍']);
+    controller.addController.setText('400/a/b');
+    expect(controller.confirmAdd()).toBe(true);
+    controller.addController.setText('401/c/d');
+    expect(controller.confirmAdd()).toBe(false);
+    expect(notices).toHaveLength(2);
+    expect(controller.addController.text).toBe('401/c/d');
+    await vi.waitFor(() => expect(controller.batchRunning).toBe(false), { timeout: 5000 });
+  });
+});
+
+describe('sign-out', () => {
+  it('stores the empty identifier and shows the login route', async () => {
+    const { controller } = await screenWith([]);
+    await controller.backAction();
+    expect(SpUtil.getString('userId')).toBe('');
+    expect(memory.get('MARVESKuserId')).toBe('');
+    expect(navigator.currentRoute).toBe('/appLogin');
+  });
+});

@@ -1,0 +1,55 @@
+import { expect, test } from './fixtures';
+
+test.describe('start-up', () => {
+  test('with nothing stored, the splash hands over to the login screen after 2 s', async ({
+    page,
+    consoleLines,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText('BRELK')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/splash.png' });
+    await expect(page.locator('[data-route="/appLogin"]')).toBeVisible({ timeout: 4000 });
+    await expect(page.locator('[data-route="/appSplash"]')).toHaveCount(0);
+    expect(consoleLines).toEqual(
+      expect.arrayContaining([
+        'route.settings.name/appSplash',
+        'pop.settings.name/appSplash',
+        'route.settings.name/appLogin',
+      ]),
+    );
+    expect(consoleLines.indexOf('pop.settings.name/appSplash')).toBeLessThan(
+      consoleLines.indexOf('route.settings.name/appLogin'),
+    );
+  });
+
+  test('with an identifier stored, the splash opens the device screen without asking the server', async ({
+    page,
+  }) => {
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) calls.push(request.url());
+    });
+    await page.addInitScript(() => localStorage.setItem('MARVESKuserId', 'some-identifier'));
+    await page.goto('/');
+    await expect(page.getByText('BRELK')).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(calls).toEqual([]);
+    await expect(page.locator('[data-route="/appMain"]')).toBeVisible({ timeout: 4000 });
+    await expect(page.locator('[data-route="/appSplash"]')).toHaveCount(0);
+    // The only call is the device screen's own refresh, made once it shows.
+    await expect.poll(() => calls.length).toBeGreaterThan(0);
+    expect(calls.every((url) => url.endsWith('/api/user/devices'))).toBe(true);
+  });
+
+  test('an unknown route shows "Page Not Found"', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-route="/appLogin"]')).toBeVisible({ timeout: 4000 });
+    await page.evaluate(() => {
+      const handle = (
+        window as unknown as { __orvane: { navigator: { offNamed(n: string): void } } }
+      ).__orvane;
+      handle.navigator.offNamed('/nowhere');
+    });
+    await expect(page.getByText('Page Not Found')).toBeVisible();
+  });
+});
