@@ -67,13 +67,9 @@ const helperDark = 0xffb3b4b5;
 
 export type MTextStyleName = `${PairedMember}Light` | `${PairedMember}Dark` | 'title1';
 
-function make(
-  [size, weight, spacing, height]: Measures,
-  color: Argb,
-  family: string | undefined = appFontFamily,
-): TextStyle {
+function make([size, weight, spacing, height]: Measures, color: Argb, ownFamily = true): TextStyle {
   return {
-    ...(family === undefined ? {} : { fontFamily: family }),
+    ...(ownFamily ? { fontFamily: appFontFamily } : {}),
     fontSize: sp(size),
     fontWeight: weight,
     letterSpacing: spacing,
@@ -87,8 +83,7 @@ for (const member of Object.keys(measures) as PairedMember[]) {
   const m = measures[member];
   const helper = member === 'helper';
   // body4Light names no family and inherits the theme's (the same one).
-  recipes[`${member}Light`] = () =>
-    make(m, helper ? helperLight : black, member === 'body4' ? undefined : appFontFamily);
+  recipes[`${member}Light`] = () => make(m, helper ? helperLight : black, member !== 'body4');
   recipes[`${member}Dark`] = () => make(m, helper ? helperDark : white);
 }
 recipes.title1 = () => make([22, 700, 0.5, 28 / 22], 0xff101010);
