@@ -135,7 +135,11 @@ function _SnackBarWidget({ backgroundColor, icon, title, message, onClose }: Sna
         <div style={{ width: w(14), flexShrink: 0 }} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div
-            style={{ ...textStyleCss(styles.heading4, { color: white }), overflowWrap: 'anywhere' }}
+            style={{
+              ...textStyleCss(styles.heading4, { color: white }),
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+            }}
           >
             {title}
           </div>
