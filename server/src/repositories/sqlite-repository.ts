@@ -28,8 +28,33 @@ interface DeviceRow {
   is_push: number;
 }
 
+// Listing reads rows as arrays (raw mode): much cheaper than one object per row for a big fleet.
+type DeviceTuple = [
+  deviceId: string,
+  deviceType: string,
+  deviceOs: string,
+  deviceName: string,
+  lastLoginAt: number | null,
+  lastLoginIp: string | null,
+  isActive: number,
+  isPush: number,
+];
+
 const DEVICE_COLUMNS =
   'device_id, device_type, device_os, device_name, last_login_at, last_login_ip, is_active, is_push';
+
+function tupleToDevice(row: DeviceTuple): Device {
+  return {
+    deviceId: row[0],
+    deviceType: row[1],
+    deviceOs: row[2],
+    deviceName: row[3],
+    lastLoginAt: row[4],
+    lastLoginIp: row[5],
+    isActive: row[6] === 1,
+    isPush: row[7] === 1,
+  };
+}
 
 function toAccount(row: AccountRow): Account {
   return { id: row.id, name: row.name, isDemo: row.is_demo === 1, createdAt: row.created_at };
@@ -75,9 +100,11 @@ export class SqliteRepository implements Repository {
       sessionAccount: db.prepare<[Buffer], { account_id: number }>(
         'SELECT account_id FROM sessions WHERE token_hash = ?',
       ),
-      listDevices: db.prepare<[number], DeviceRow>(
-        `SELECT ${DEVICE_COLUMNS} FROM devices WHERE account_id = ? ORDER BY id`,
-      ),
+      listDevices: db
+        .prepare<[number], DeviceTuple>(
+          `SELECT ${DEVICE_COLUMNS} FROM devices WHERE account_id = ? ORDER BY id`,
+        )
+        .raw(true),
       insertDevice: db.prepare<
         {
           accountId: number;
@@ -203,7 +230,7 @@ export class SqliteRepository implements Repository {
   }
 
   listDevices(accountId: number): Promise<Device[]> {
-    return this.run(() => this.statements.listDevices.all(accountId).map(toDevice));
+    return this.run(() => this.statements.listDevices.all(accountId).map(tupleToDevice));
   }
 
   createDevice(accountId: number, device: NewDevice): Promise<CreateDeviceResult> {

@@ -1,0 +1,123 @@
+// Loopback load run of the server: the device listing of a 1,000-device account next to a
+// hello-world route of the same app, 100 connections each. Standalone:
+//   node --import tsx bench/server.ts
+import autocannon from 'autocannon';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildApp } from '../server/src/app';
+import {
+  createAccount,
+  createSession,
+  openSqliteRepository,
+  seedDevices,
+} from '../server/src/testing/scenario';
+
+export interface RouteFigures {
+  requestsPerSecond: number;
+  latencyAverageMs: number;
+  latencyP99Ms: number;
+  requests: number;
+  /** Responses other than 2xx, and socket errors or timeouts: all must be 0. */
+  non2xx: number;
+  errors: number;
+}
+
+export interface ServerBenchFigures {
+  connections: number;
+  durationSeconds: number;
+  devices: number;
+  hello: RouteFigures;
+  listDevices: RouteFigures;
+}
+
+export interface ServerBenchOptions {
+  connections?: number;
+  durationSeconds?: number;
+  devices?: number;
+}
+
+async function load(
+  url: string,
+  connections: number,
+  duration: number,
+  request: { method: 'GET' | 'POST'; body?: string },
+): Promise<RouteFigures> {
+  const result = await autocannon({
+    url,
+    connections,
+    duration,
+    // Load is generated off the server's thread, so the two do not share one event loop.
+    workers: 2,
+    method: request.method,
+    headers: request.body ? { 'content-type': 'application/json' } : {},
+    body: request.body,
+  });
+  return {
+    requestsPerSecond: Math.round(result.requests.average),
+    latencyAverageMs: result.latency.average,
+    latencyP99Ms: result.latency.p99,
+    requests: result.requests.total,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  };
+}
+
+export async function runServerBench(
+  options: ServerBenchOptions = {},
+): Promise<ServerBenchFigures> {
+  const connections = options.connections ?? 100;
+  const durationSeconds = options.durationSeconds ?? 5;
+  const deviceCount = options.devices ?? 1000;
+
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+  const repo = openSqliteRepository(join(dir, 'bench.sqlite'));
+  const app = await buildApp({ repository: repo, cors: false });
+  try {
+    const { accountId } = await createAccount(repo, 'bench');
+    await seedDevices(
+      repo,
+      accountId,
+      Array.from({ length: deviceCount }, (_, i) => ({
+        deviceId: String(10_000_000 + i),
+        deviceName: `三体 第${i}部/${i}`,
+        deviceType: i % 3 === 0 ? '客厅平板' : 'spare phone',
+        deviceOs: 'Android 14',
+        lastLoginTime: new Date(Date.now() - i * 1000),
+        lastLoginIp: `203.0.113.${i % 250}`,
+        isPush: i % 10 !== 0,
+      })),
+    );
+    const userId = await createSession(repo, accountId);
+
+    app.get('/bench/hello', () => ({ hello: 'world' }));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+    const hello = await load(`${base}/bench/hello`, connections, durationSeconds, {
+      method: 'GET',
+    });
+    const listDevices = await load(`${base}/api/user/devices`, connections, durationSeconds, {
+      method: 'POST',
+      body: JSON.stringify({ userId }),
+    });
+    return { connections, durationSeconds, devices: deviceCount, hello, listDevices };
+  } finally {
+    await app.close();
+    await repo.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const figures = await runServerBench();
+  const row = (name: string, f: RouteFigures) =>
+    `${name.padEnd(34)} ${String(f.requestsPerSecond).padStart(8)} req/s   p99 ${String(f.latencyP99Ms).padStart(4)} ms   avg ${f.latencyAverageMs.toFixed(1)} ms   non-2xx ${f.non2xx}   errors ${f.errors}`;
+  console.log(
+    `${figures.connections} connections, ${figures.durationSeconds} s each, loopback\n` +
+      `${row('GET /bench/hello', figures.hello)}\n` +
+      `${row(`POST /api/user/devices (${figures.devices})`, figures.listDevices)}`,
+  );
+}
