@@ -12,6 +12,7 @@ const slideMs = 200;
 /** A drag further than this share of the sheet's height, or a fast flick, closes it. */
 const closeDragShare = 0.3;
 const closeFlickPxPerMs = 0.7;
+const dragSlop = 8;
 
 /**
  * Opens `child` in a sheet that rises from the bottom edge: a white panel with rounded top
@@ -39,28 +40,42 @@ const BottomSheetFrame = observer(function BottomSheetFrame({
   const entry = useRouteEntry();
   const shown = useEntered() && !entry?.closing;
   const [dragY, setDragY] = useState(0);
-  const drag = useRef<{ startY: number; startTime: number; pointerId: number } | null>(null);
+  const drag = useRef<{
+    startY: number;
+    startTime: number;
+    pointerId: number;
+    dragging: boolean;
+  } | null>(null);
   const panel = useRef<HTMLDivElement>(null);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    // Fields, buttons and scrolled content keep their own gestures.
+    // Fields keep their own gestures (selecting, scrolling their text).
     const target = event.target as HTMLElement;
-    if (target.closest('input, textarea, button, [data-no-sheet-drag]')) return;
+    if (target.closest('input, textarea')) return;
     drag.current = {
       startY: event.clientY,
       startTime: event.timeStamp,
       pointerId: event.pointerId,
+      dragging: false,
     };
-    event.currentTarget.setPointerCapture(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (!drag.current || drag.current.pointerId !== event.pointerId) return;
-    setDragY(Math.max(0, event.clientY - drag.current.startY));
+    const start = drag.current;
+    if (!start || start.pointerId !== event.pointerId) return;
+    const moved = event.clientY - start.startY;
+    if (!start.dragging) {
+      // Below the slop it is still a tap, which must reach its button or switch.
+      if (moved < dragSlop) return;
+      start.dragging = true;
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    setDragY(Math.max(0, moved));
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     const start = drag.current;
     if (!start || start.pointerId !== event.pointerId) return;
     drag.current = null;
+    if (!start.dragging) return;
     const distance = Math.max(0, event.clientY - start.startY);
     const speed = distance / Math.max(1, event.timeStamp - start.startTime);
     const height = panel.current?.offsetHeight ?? 1;

@@ -2,39 +2,32 @@ import { reaction } from 'mobx';
 import type { Navigator } from './navigator';
 
 /**
- * Maps the browser's history back onto the back action: every open dialog, sheet or
- * overlay holds one history entry, so back closes the topmost one. An overlay closed any
- * other way gives its entry back, so history never fills with stale steps.
+ * Maps the browser's history back onto the back action: while a dialog, sheet or overlay
+ * is open, one history entry of ours sits on top, and going back to it closes the topmost
+ * overlay. The entry is never taken back from code (history.back() is asynchronous and
+ * would race the next overlay); it simply stays until the next back.
  */
 export function bindBrowserBack(
   navigator: Navigator,
   history: History = window.history,
 ): () => void {
-  let depth = 0;
-  let ownPops = 0;
-  const overlays = () => navigator.stack.length - 1;
+  let guarded = false;
+  const guard = () => {
+    if (guarded) return;
+    guarded = true;
+    history.pushState({ overlayGuard: true }, '');
+  };
   const stop = reaction(
-    () => Math.max(0, overlays()),
-    (count) => {
-      while (depth < count) {
-        depth++;
-        history.pushState({ overlay: depth }, '');
-      }
-      while (depth > count) {
-        depth--;
-        ownPops++;
-        history.back();
-      }
+    () => navigator.isOverlayOpen,
+    (open) => {
+      if (open) guard();
     },
   );
   const onPopState = () => {
-    if (ownPops > 0) {
-      ownPops--;
-      return;
-    }
-    if (depth === 0) return;
-    depth--;
-    if (navigator.isOverlayOpen) navigator.back();
+    guarded = false;
+    if (!navigator.isOverlayOpen) return;
+    navigator.back();
+    if (navigator.isOverlayOpen) guard();
   };
   window.addEventListener('popstate', onPopState);
   return () => {

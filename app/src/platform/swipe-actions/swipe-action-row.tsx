@@ -112,15 +112,15 @@ export function SwipeActionRow({
           width: `${extentRatio * 100}%`,
           display: 'flex',
           transform: `translateX(${offset}px)`,
-          transition,
+          // Closed actions leave the page once they have slid out.
+          visibility: offset === 0 && !dragging ? 'hidden' : 'visible',
+          transition: dragging ? 'none' : 'transform 200ms ease-out, visibility 0s linear 200ms',
         }}
-        aria-hidden={offset === 0}
       >
         {actions.map((action) => (
           <button
             key={action.label}
             type="button"
-            tabIndex={offset === 0 ? -1 : 0}
             onClick={() => {
               action.onTap();
               setOffset(0);

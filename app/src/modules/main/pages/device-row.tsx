@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import type { DeviceEntity } from '../models/device-entity';
 import { h, w } from '../../../platform/scaler';
 import { AppColorScheme, css, standardColors } from '../../../style/colors';
@@ -13,8 +12,12 @@ export function frameColor(device: DeviceEntity): number {
   return device.isOffline === true ? standardColors.red : standardColors.green;
 }
 
-/** One device: id and remark, IP; book and check-in time; the restart badge while pending. */
-export const DeviceRow = observer(function DeviceRow({ device }: { device: DeviceEntity }) {
+/**
+ * One device: id and remark, IP; book and check-in time; the restart badge while pending.
+ * Records are plain objects changed in place, so the row is not memoised: it redraws with
+ * every redraw of its list.
+ */
+export function DeviceRow({ device }: { device: DeviceEntity }) {
   const colors = AppColorScheme.of();
   const styles = AppTextStyleScheme.of();
   const detail = textStyleCss(styles.body4, { color: colors.textTertiary });
@@ -73,4 +76,4 @@ export const DeviceRow = observer(function DeviceRow({ device }: { device: Devic
       )}
     </div>
   );
-});
+}
