@@ -11,12 +11,20 @@ const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 let current = null;
 let stopping = null;
 
-for (const signal of SIGNALS) {
-  process.on(signal, () => {
-    stopping = signal;
-    if (current && current.exitCode === null) current.kill(signal);
-    else process.exit(128 + (constants.signals[signal] ?? 1));
-  });
+function stop(signal) {
+  stopping = signal;
+  if (current && current.exitCode === null) current.kill(signal);
+  else process.exit(128 + (constants.signals[signal] ?? 1));
+}
+for (const signal of SIGNALS) process.on(signal, () => stop(signal));
+
+// npm runs us through `sh -c`, and a SIGTERM sent to npm stops npm and that shell without
+// reaching us; losing the parent npm gave us is the only sign, so treat it as that SIGTERM.
+if (process.env.npm_lifecycle_event) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent && !stopping) stop('SIGTERM');
+  }, 500).unref();
 }
 
 function run(command, args) {

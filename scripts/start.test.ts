@@ -1,45 +1,79 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 let dir = '';
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-it('passes its arguments to the server and stops it on SIGTERM', async () => {
+let env: NodeJS.ProcessEnv = {};
+beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'orvane-npm-start-'));
   const dist = join(dir, 'dist');
   mkdirSync(dist);
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>built</title>');
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--no-demo'], {
+  env = {
+    ...process.env,
+    PORT: '0',
+    DATABASE_PATH: join(dir, 'fleet.sqlite'),
+    STATIC_DIR: dist,
+    LOG_LEVEL: 'warn',
+  };
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function launch(command: string, args: string[], extraEnv: NodeJS.ProcessEnv = {}) {
+  const child = spawn(command, args, {
     cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATABASE_PATH: join(dir, 'fleet.sqlite'),
-      STATIC_DIR: dist,
-      LOG_LEVEL: 'warn',
-    },
+    env: { ...env, ...extraEnv },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-
   let out = '';
-  const base = await new Promise<string>((resolve, reject) => {
+  const listening = new Promise<string>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (\S+)\/[\s\S]*No accounts yet/.exec(out);
       if (match?.[1]) resolve(match[1]);
     });
-    child.on('exit', () => reject(new Error(`start.mjs ended early:\n${out}`)));
+    child.on('exit', () => reject(new Error(`ended early:\n${out}`)));
   });
+  return { child, listening, output: () => out };
+}
+
+const exitOf = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+
+async function closed(base: string): Promise<boolean> {
+  for (let i = 0; i < 50; i++) {
+    try {
+      await fetch(`${base}/`);
+    } catch {
+      return true;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return false;
+}
+
+it('passes its arguments to the server and stops it on SIGTERM', async () => {
+  const run = launch(process.execPath, ['scripts/start.mjs', '--no-demo']);
+  const exited = exitOf(run.child);
+  const base = await run.listening;
   expect(await (await fetch(`${base}/`)).text()).toContain('<title>built</title>');
 
-  child.kill('SIGTERM');
+  run.child.kill('SIGTERM');
   expect(await exited).toBe(0);
-  expect(out).toContain('SIGTERM: shutting down');
-  await expect(fetch(`${base}/`)).rejects.toThrow();
+  expect(run.output()).toContain('SIGTERM: shutting down');
+  expect(await closed(base)).toBe(true);
+});
+
+it('stops the server when the npm that started it is gone', async () => {
+  // As npm runs it: through a shell that passes no signal on, here killed outright.
+  const run = launch('sh', ['-c', 'node scripts/start.mjs --no-demo; true'], {
+    npm_lifecycle_event: 'start',
+  });
+  const base = await run.listening;
+  run.child.kill('SIGKILL');
+  expect(await closed(base)).toBe(true);
 });
