@@ -3,7 +3,7 @@ import { expect, minutesAgo, signIn, test, type Fleet } from './fixtures';
 import { pullDown, swipeLeft } from './touch';
 import type { SeedDevice } from '../server/src/testing/scenario';
 
-const shots = 'test-results/screens';
+const shots = 'screens';
 
 const fleet: SeedDevice[] = [
   {
@@ -61,6 +61,7 @@ test.describe('device list', () => {
     seedFleet,
   }) => {
     await openFleet(page, seedFleet);
+    await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/main.png` });
     expect(await shownIds(page)).toEqual(['35', '204', '1001', '1002', '1003']);
     const tabs: [string, string[]][] = [
@@ -84,6 +85,7 @@ test.describe('device list', () => {
     await search.fill('nothing like it');
     await search.press('Enter');
     await expect(page.getByText('暂无数据')).toBeVisible();
+    await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/main-empty.png` });
     await page.getByRole('button', { name: '清除搜索' }).click();
     await expect(search).toHaveValue('');
@@ -114,6 +116,7 @@ test.describe('device list', () => {
     const list = page.getByTestId('device-list');
     const pulled = pullDown(page, list, 260, 400);
     await expect(page.getByText('Release ready')).toBeVisible();
+    await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/pull-release-ready.png` });
     await pulled;
     await expect(page.getByText(/Last updated at \d{1,2}:\d\d/)).toBeVisible();
@@ -131,17 +134,20 @@ test.describe('device actions', () => {
     await openFleet(page, seedFleet);
     await swipeLeft(page, row(page, '1003'));
     await expect(page.getByRole('button', { name: '重启', exact: true })).toBeVisible();
+    await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/swipe-open.png` });
     await page.getByRole('button', { name: '重启', exact: true }).click();
     await expect(page.getByText('确认重启脚本')).toBeVisible();
     // The scrim does not close the dialog.
     await page.mouse.click(20, 100);
     await expect(page.getByText('确认重启脚本')).toBeVisible();
+    await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/dialog-restart.png` });
     await page.getByRole('dialog').getByRole('button', { name: '重启' }).click();
     await expect(page.getByText('设置成功')).toBeVisible();
     await expect(page.getByText('Dune/42    脚本等待重启')).toBeVisible();
     await expect(row(page, '1003').getByText('重启中')).toBeVisible();
+    await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/restarted.png` });
     expect(await row(page, '1003').evaluate((el) => getComputedStyle(el).borderTopColor)).toBe(
       'rgb(76, 175, 80)',
@@ -176,6 +182,7 @@ test.describe('device actions', () => {
     await expect(sheet.getByLabel('设置id')).toBeDisabled();
     await expect(sheet.getByLabel('书名', { exact: true })).toHaveValue('Harry Potter');
     await expect(sheet.getByLabel('书名ID')).toHaveValue('9');
+    await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/edit-sheet.png` });
     await sheet.getByLabel('书名', { exact: true }).fill('Harry Potter 2');
     await sheet.getByLabel('备注').fill(' 书房 ');
@@ -203,6 +210,7 @@ test.describe('device actions', () => {
     await expect(sheet).toBeVisible();
     const input = sheet.getByRole('textbox');
     await input.fill('5001/新 书/11\n5002/oops\n5003/另一本/12');
+    await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/add-sheet.png` });
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(sheet).toBeHidden();

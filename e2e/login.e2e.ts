@@ -12,7 +12,7 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: '登录' })).toBeDisabled();
     await expect(field).toHaveAttribute('type', 'password');
     await field.fill(code);
-    await page.screenshot({ path: 'test-results/screens/login.png' });
+    await page.screenshot({ path: 'screens/login.png' });
     await page.getByRole('button', { name: '登录' }).click();
     await expect(page.getByText('设备管理')).toBeVisible();
     await expect(page.locator('[data-route="/appLogin"]')).toHaveCount(0);
@@ -29,7 +29,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: '登录' }).click();
     await expect(page.getByText('请联系管理员')).toBeVisible();
     await expect(page.getByText('提示')).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/login-refused.png' });
+    await page.screenshot({ path: 'screens/login-refused.png' });
     await expect(field).toHaveValue('not-a-code');
     expect(await page.evaluate(() => localStorage.getItem('MARVESKuserId'))).toBeNull();
   });

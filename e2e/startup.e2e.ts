@@ -7,7 +7,7 @@ test.describe('start-up', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByText('BRELK')).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/splash.png' });
+    await page.screenshot({ path: 'screens/splash.png' });
     await expect(page.locator('[data-route="/appLogin"]')).toBeVisible({ timeout: 4000 });
     await expect(page.locator('[data-route="/appSplash"]')).toHaveCount(0);
     expect(consoleLines).toEqual(

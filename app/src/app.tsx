@@ -5,6 +5,8 @@ import { NavigatorHost } from './platform/navigation/navigator-host';
 import { bindBrowserBack } from './platform/navigation/browser-back';
 import { watchVisualViewport } from './platform/keyboard';
 import { Constants } from './common/constants';
+import { showLoadingDialog } from './common/http/show-loading-dialog';
+import { showErrorSnack, showSuccessSnack } from './common/extensions/get-ext';
 import { screenUtil } from './platform/scaler';
 import { LoadingNoticeHost } from './platform/loading-notice/loading-notice-host';
 import { PageNavigatorObserver } from './common/page-observer';
@@ -24,7 +26,11 @@ function startNavigation(): void {
   bindBrowserBack(navigator);
   watchVisualViewport();
   // A handle for looking at the app from the browser's console while developing.
-  if (Constants.isDebug) Object.assign(window, { __orvane: { navigator } });
+  if (Constants.isDebug) {
+    Object.assign(window, {
+      __orvane: { navigator, showLoadingDialog, showSuccessSnack, showErrorSnack },
+    });
+  }
   void navigator.push(RouteNames.appSplash);
 }
 
