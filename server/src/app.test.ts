@@ -84,6 +84,16 @@ describe.each(endpoints)('%s refuses a malformed request and loses nothing', (pa
   });
 });
 
+it.each(['/api/%', '/api/user/%E0%A4%A'])('refuses the malformed URL %s', async (url) => {
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json' },
+    payload: { userId: me.userId },
+  });
+  expect([res.statusCode, res.body]).toEqual([400, '请求格式错误']);
+});
+
 it('answers an unexpected failure with a plain 500 that shows no internals', async () => {
   const broken: Repository = Object.create(t.repo) as Repository;
   broken.listDevices = () => Promise.reject(new Error('SqliteError: no such table: devices'));
