@@ -53,3 +53,26 @@ test.describe('start-up', () => {
     await expect(page.getByText('Page Not Found')).toBeVisible();
   });
 });
+
+test('a store that will not open shows a message with a retry instead of a blank page', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    let attempts = 0;
+    const real = window.localStorage;
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        attempts++;
+        // The first opening fails; the retry finds the store.
+        if (attempts === 1) throw new Error('storage is locked');
+        return real;
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByText('启动失败，请重试')).toBeVisible();
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByText('BRELK')).toBeVisible();
+  await expect(page.locator('[data-route="/appLogin"]')).toBeVisible({ timeout: 4000 });
+});

@@ -11,22 +11,28 @@ export interface KeyValueStore {
 
 /** The browser's store: local storage, under the stored names as they are. */
 export class LocalStorageStore implements KeyValueStore {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  /** Storage is looked up at each use: a browser may refuse it (privacy settings) and later allow it. */
+  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
 
   readAll(prefix: string): Promise<Map<string, string>> {
-    const entries = new Map<string, string>();
-    for (let i = 0; i < this.storage.length; i++) {
-      const name = this.storage.key(i);
-      if (name === null || !name.startsWith(prefix)) continue;
-      const value = this.storage.getItem(name);
-      if (value !== null) entries.set(name, value);
+    try {
+      const storage = this.storage();
+      const entries = new Map<string, string>();
+      for (let i = 0; i < storage.length; i++) {
+        const name = storage.key(i);
+        if (name === null || !name.startsWith(prefix)) continue;
+        const value = storage.getItem(name);
+        if (value !== null) entries.set(name, value);
+      }
+      return Promise.resolve(entries);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    return Promise.resolve(entries);
   }
 
   write(name: string, value: string): Promise<boolean> {
     try {
-      this.storage.setItem(name, value);
+      this.storage().setItem(name, value);
       return Promise.resolve(true);
     } catch {
       // Quota exceeded or storage disabled: the platform refuses the write.
