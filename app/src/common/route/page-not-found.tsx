@@ -1,3 +1,4 @@
+import { centeredFill } from '../../widgets/layout';
 import { AppTextStyleScheme, textStyleCss } from '../../style/text-styles';
 
 /** The page for an unknown route name: no top bar, the text centred. */
@@ -5,11 +6,7 @@ export function PageNotFound() {
   return (
     <div
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centeredFill,
         ...textStyleCss(AppTextStyleScheme.of().body3),
       }}
     >

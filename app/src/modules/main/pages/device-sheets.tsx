@@ -3,8 +3,15 @@ import { navigator } from '../../../platform/navigation/navigator';
 import { unfocus, type TextEditingController } from '../../../platform/text-controller';
 import { screenUtil } from '../../../platform/scaler';
 import { showBottomSheetChild } from '../../../widgets/bottom-sheet';
-import { AppColorScheme, css } from '../../../style/colors';
-import { AppTextStyleScheme, textStyleCss, withColor } from '../../../style/text-styles';
+import { AppColorScheme } from '../../../style/colors';
+import {
+  AppTextStyleScheme,
+  textStyleCss,
+  withColor,
+  type TextStyle,
+} from '../../../style/text-styles';
+import { ClearButton } from '../../../widgets/clear-button';
+import { Fragment } from 'react';
 import { TextField } from '../../../style/text-field';
 import { TextButton } from '../../../style/text-button';
 import { AppTextButtonStyles } from '../../../style/button-style';
@@ -86,32 +93,25 @@ const AddDeviceForm = observer(function AddDeviceForm({
   );
 });
 
-/** A small round grey button that empties a field. */
-function ClearButton({ onTap }: { onTap: () => void }) {
+/** A field whose clear button shows while it holds text, following the typing. */
+const ClearableField = observer(function ClearableField({
+  field,
+  label,
+  textStyle,
+}: {
+  field: TextEditingController;
+  label: string;
+  textStyle: TextStyle;
+}) {
   return (
-    <button
-      type="button"
-      aria-label="清除"
-      onClick={onTap}
-      style={{
-        width: 20,
-        height: 20,
-        borderRadius: 10,
-        border: 'none',
-        padding: 0,
-        background: css(0xff9e9e9e),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="3" strokeLinecap="round" />
-      </svg>
-    </button>
+    <TextField
+      controller={field}
+      label={label}
+      textStyle={textStyle}
+      suffix={field.text !== '' ? <ClearButton label={`清除${label}`} onTap={field.clear} /> : null}
+    />
   );
-}
+});
 
 function SwitchRow({
   label,
@@ -145,10 +145,7 @@ const EditDeviceForm = observer(function EditDeviceForm({
 }: {
   controller: MainController;
 }) {
-  // A clear button shows while its field holds text, following the typing.
   const fieldStyle = withColor(AppTextStyleScheme.of().heading5, AppColorScheme.of().textPrimary);
-  const clearable = (field: TextEditingController) =>
-    field.text !== '' ? <ClearButton onTap={() => field.setText('')} /> : null;
   return (
     <div>
       <TextField
@@ -157,27 +154,18 @@ const EditDeviceForm = observer(function EditDeviceForm({
         enabled={false}
         textStyle={fieldStyle}
       />
-      <div style={{ height: 10 }} />
-      <TextField
-        controller={controller.bookNameController}
-        label="书名"
-        textStyle={fieldStyle}
-        suffix={clearable(controller.bookNameController)}
-      />
-      <div style={{ height: 10 }} />
-      <TextField
-        controller={controller.bookIdController}
-        label="书名ID"
-        textStyle={fieldStyle}
-        suffix={clearable(controller.bookIdController)}
-      />
-      <div style={{ height: 10 }} />
-      <TextField
-        controller={controller.remarkController}
-        label="备注"
-        textStyle={fieldStyle}
-        suffix={clearable(controller.remarkController)}
-      />
+      {(
+        [
+          [controller.bookNameController, '书名'],
+          [controller.bookIdController, '书名ID'],
+          [controller.remarkController, '备注'],
+        ] as const
+      ).map(([field, label]) => (
+        <Fragment key={label}>
+          <div style={{ height: 10 }} />
+          <ClearableField field={field} label={label} textStyle={fieldStyle} />
+        </Fragment>
+      ))}
       <div style={{ height: 10 }} />
       <SwitchRow
         label="重启状态"

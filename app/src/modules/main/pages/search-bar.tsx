@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { w } from '../../../platform/scaler';
-import { AppColorScheme, css, standardColors } from '../../../style/colors';
+import { AppColorScheme, css } from '../../../style/colors';
+import { ClearButton } from '../../../widgets/clear-button';
 import { AppTextStyleScheme, textStyleCss } from '../../../style/text-styles';
 import type { MainController } from '../controllers/main-controller';
 
@@ -78,34 +79,7 @@ export const SearchBar = observer(function SearchBar({
             boxSizing: 'border-box',
           }}
         >
-          {controller.canCreate && (
-            <button
-              type="button"
-              aria-label="清除搜索"
-              onClick={controller.cleaSearch}
-              style={{
-                width: 20,
-                height: 20,
-                padding: 0,
-                borderRadius: 10,
-                border: 'none',
-                background: css(standardColors.grey),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: 'pointer',
-              }}
-            >
-              <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
-                <path
-                  d="M6 6l12 12M18 6L6 18"
-                  stroke="#fff"
-                  strokeWidth="3"
-                  strokeLinecap="round"
-                />
-              </svg>
-            </button>
-          )}
+          {controller.canCreate && <ClearButton label="清除搜索" onTap={controller.cleaSearch} />}
         </div>
       </form>
     </div>

@@ -3,6 +3,7 @@ import { registry } from '../../../platform/registry';
 import { h, w } from '../../../platform/scaler';
 import { SplashController } from '../controllers/splash-controller';
 import { AppLogo } from '../../../widgets/app-logo';
+import { centeredFill } from '../../../widgets/layout';
 import { AppTextStyleScheme, textStyleCss } from '../../../style/text-styles';
 
 /** The first screen: the logo and the caption, for two seconds. */
@@ -10,16 +11,7 @@ export const SplashPage = observer(function SplashPage() {
   // The lookup is what creates and starts the controller; an existing one wins on rebuilds.
   registry.put(SplashController, () => new SplashController());
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={centeredFill}>
       <AppLogo width={w(88)} />
       <div style={{ height: h(15) }} />
       <div style={textStyleCss(AppTextStyleScheme.of().heading2)}>BRELK</div>

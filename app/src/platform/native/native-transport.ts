@@ -1,0 +1,146 @@
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { decodeBody } from '../transport/decode-body';
+import {
+  defaultConnectTimeoutMs,
+  type Transport,
+  type TransportRequestOptions,
+  type TransportResponse,
+} from '../transport/transport';
+import { TransportError } from '../transport/transport-error';
+import { classifyNativeFailure } from './native-failure';
+
+/** The one call of the native HTTP plugin that the transport makes. */
+export interface NativeHttp {
+  post(options: HttpOptions): Promise<HttpResponse>;
+}
+
+export interface NativeTransportOptions {
+  /** Default connect timeout; a request's own `connectTimeoutMs` wins. */
+  connectTimeoutMs?: number;
+}
+
+/**
+ * The transport over the platform's own HTTP stack. Requests leave the WebView, so its
+ * mixed-content and CORS rules do not apply; cleartext is limited by the app's network
+ * security configuration instead. The connect timeout covers connecting only, and there is
+ * no read timeout.
+ */
+export class NativeTransport implements Transport {
+  private readonly connectTimeoutMs: number;
+
+  constructor(
+    private readonly http: NativeHttp = CapacitorHttp,
+    options: NativeTransportOptions = {},
+  ) {
+    this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+  }
+
+  async post(
+    url: string,
+    bodyText: string,
+    headers: Record<string, string>,
+    options: TransportRequestOptions = {},
+  ): Promise<TransportResponse> {
+    const { signal } = options;
+    if (signal?.aborted) throw cancelled(signal.reason);
+    const target = parseAddress(url);
+
+    let response: HttpResponse;
+    try {
+      response = await untilAborted(
+        this.http.post({
+          url: target.href,
+          headers,
+          data: bodyText,
+          connectTimeout: options.connectTimeoutMs ?? this.connectTimeoutMs,
+          readTimeout: 0,
+          // JSON is decoded here, the same way for every status; the plugin still parses
+          // bodies it recognises as JSON itself.
+          responseType: 'text',
+        }),
+        signal,
+      );
+    } catch (error) {
+      if (error instanceof TransportError) throw error;
+      throw classifyNativeFailure(error, target.origin);
+    }
+
+    const { status } = response;
+    const responseHeaders = textHeaders(response.headers);
+    const contentType = headerValue(responseHeaders, 'content-type');
+    const raw: unknown = response.data;
+    if (status < 200 || status > 299) {
+      // The status is what failed; a body that does not parse as JSON is kept as it came.
+      let data: unknown = raw;
+      try {
+        data = decodeNativeBody(contentType, raw);
+      } catch {
+        // keep the body as it came
+      }
+      throw new TransportError('badResponse', `The server answered ${status}`, {
+        response: { status, data },
+      });
+    }
+    return { status, data: decodeNativeBody(contentType, raw), headers: responseHeaders };
+  }
+}
+
+/**
+ * The plugin hands over a JSON body already parsed, and the text when it could not parse it
+ * (or when the content type was one it does not know as JSON): text under a JSON content
+ * type goes through the same decoding as the web transport's, so broken JSON fails alike.
+ */
+function decodeNativeBody(contentType: string | undefined, data: unknown): unknown {
+  if (typeof data === 'string') return decodeBody(contentType, data);
+  if (data === undefined) return decodeBody(contentType, '');
+  return data;
+}
+
+/**
+ * The plugin cannot stop a request once sent: an abort settles the caller's wait at once
+ * and the late answer is dropped.
+ */
+async function untilAborted<T>(request: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return request;
+  let onAbort = () => {};
+  const aborted = new Promise<never>((_resolve, reject) => {
+    onAbort = () => reject(cancelled(signal.reason));
+  });
+  signal.addEventListener('abort', onAbort, { once: true });
+  try {
+    return await Promise.race([request, aborted]);
+  } finally {
+    signal.removeEventListener('abort', onAbort);
+  }
+}
+
+function parseAddress(url: string): URL {
+  const base = typeof location === 'undefined' ? undefined : location.href;
+  try {
+    return new URL(url, base);
+  } catch (cause) {
+    throw new TransportError('unknown', `Not a valid address: "${url}"`, { cause });
+  }
+}
+
+function cancelled(cause: unknown): TransportError {
+  return new TransportError('cancel', 'The request was cancelled', { cause });
+}
+
+function textHeaders(headers: unknown): Record<string, string> {
+  const result: Record<string, string> = {};
+  if (typeof headers !== 'object' || headers === null) return result;
+  for (const [name, value] of Object.entries(headers)) {
+    if (typeof value === 'string') result[name] = value;
+  }
+  return result;
+}
+
+/** Header names keep the server's spelling on Android, so they are matched in any case. */
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === wanted) return value;
+  }
+  return undefined;
+}
