@@ -180,12 +180,12 @@ test.describe('device actions', () => {
     await expect(sheet).toBeVisible();
     await expect(sheet.getByLabel('设置id')).toHaveValue('35');
     await expect(sheet.getByLabel('设置id')).toBeDisabled();
-    await expect(sheet.getByLabel('书名', { exact: true })).toHaveValue('Harry Potter');
-    await expect(sheet.getByLabel('书名ID')).toHaveValue('9');
+    await expect(sheet.getByRole('textbox', { name: '书名', exact: true })).toHaveValue('Harry Potter');
+    await expect(sheet.getByRole('textbox', { name: '书名ID' })).toHaveValue('9');
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/edit-sheet.png` });
-    await sheet.getByLabel('书名', { exact: true }).fill('Harry Potter 2');
-    await sheet.getByLabel('备注').fill(' 书房 ');
+    await sheet.getByRole('textbox', { name: '书名', exact: true }).fill('Harry Potter 2');
+    await sheet.getByRole('textbox', { name: '备注' }).fill(' 书房 ');
     await sheet.getByRole('switch', { name: '重启状态' }).click();
     await expect(sheet.getByRole('switch', { name: '重启状态' })).toHaveAttribute(
       'aria-checked',
