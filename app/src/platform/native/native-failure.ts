@@ -3,7 +3,11 @@ import { TransportError } from '../transport/transport-error';
 // The native HTTP plugin rejects with the Java exception's simple class name as the code
 // and its message as the message.
 const timeoutCodes = new Set(['SocketTimeoutException']);
-const connectionCodes = new Set(['ConnectException', 'NoRouteToHostException', 'UnknownHostException']);
+const connectionCodes = new Set([
+  'ConnectException',
+  'NoRouteToHostException',
+  'UnknownHostException',
+]);
 const certificateCodes = new Set(['SSLHandshakeException', 'SSLPeerUnverifiedException']);
 // A rejected chain is usually wrapped in an SSLHandshakeException; the cause names it.
 const certificateCause = /CertPathValidatorException|CertificateException/;
