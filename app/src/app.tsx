@@ -10,7 +10,7 @@ import { showErrorSnack, showSuccessSnack } from './common/extensions/get-ext';
 import { screenUtil } from './platform/scaler';
 import { LoadingNoticeHost } from './platform/loading-notice/loading-notice-host';
 import { PageNavigatorObserver } from './common/page-observer';
-import { Routes } from './common/route/routes';
+import { preloadPages, Routes } from './common/route/routes';
 import { RouteNames } from './common/route/route-names';
 import { ThemeManager, applyTheme } from './style/theme';
 
@@ -32,6 +32,7 @@ function startNavigation(): void {
     });
   }
   void navigator.push(RouteNames.appSplash);
+  void preloadPages();
 }
 
 /** The application root: the scaler's host around the themed navigator. */

@@ -1,12 +1,19 @@
 import type { PageRoute } from '../../platform/navigation/navigator';
+import { lazyPage } from '../../platform/navigation/lazy-page';
 import { SplashBinding } from '../../modules/splash/bindings/splash-binding';
 import { SplashPage } from '../../modules/splash/pages/splash-page';
 import { LoginBinding } from '../../modules/login/bindings/login-binding';
-import { LoginPage } from '../../modules/login/pages/login-page';
 import { MainBinding } from '../../modules/main/bindings/main-binding';
-import { MainPage } from '../../modules/main/pages/main-page';
 import { PageNotFound } from './page-not-found';
 import { RouteNames } from './route-names';
+
+// The login and device screens load after the splash has painted.
+const loginPage = lazyPage(() => import('../../modules/login/pages/login-page'), 'LoginPage');
+const mainPage = lazyPage(() => import('../../modules/main/pages/main-page'), 'MainPage');
+
+/** Starts loading the screens that follow the splash. */
+export const preloadPages = (): Promise<unknown> =>
+  Promise.all([loginPage.preload(), mainPage.preload()]);
 
 /** The route table, and the page shown for a route name that is not in it. */
 export class Routes {
@@ -15,9 +22,9 @@ export class Routes {
 
   static get appPages(): readonly PageRoute[] {
     Routes.pages ??= [
-      { name: RouteNames.appMain, page: () => <MainPage />, binding: new MainBinding() },
+      { name: RouteNames.appMain, page: mainPage.page, binding: new MainBinding() },
       { name: RouteNames.appSplash, page: () => <SplashPage />, binding: new SplashBinding() },
-      { name: RouteNames.appLogin, page: () => <LoginPage />, binding: new LoginBinding() },
+      { name: RouteNames.appLogin, page: loginPage.page, binding: new LoginBinding() },
     ];
     return Routes.pages;
   }

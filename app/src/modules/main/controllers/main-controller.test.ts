@@ -207,10 +207,10 @@ describe('restart and delete', () => {
 });
 
 describe('edit', () => {
-  function openEdit(controller: MainController, index = 0) {
+  async function openEdit(controller: MainController, index = 0) {
     const device = controller.showDevices[index]!;
     const done = controller.editAction(device);
-    expect(navigator.topmost?.kind).toBe('sheet');
+    await vi.waitFor(() => expect(navigator.topmost?.kind).toBe('sheet'));
     return { device, done };
   }
 
@@ -218,7 +218,7 @@ describe('edit', () => {
     const { controller } = await screenWith([
       { deviceId: '12', deviceName: '书/34/extra', deviceType: '备注 一', isActive: true },
     ]);
-    const { done } = openEdit(controller);
+    const { done } = await openEdit(controller);
     expect(controller.deviceIdController.text).toBe('12');
     expect(controller.bookNameController.text).toBe('书');
     expect(controller.bookIdController.text).toBe('34');
@@ -233,10 +233,10 @@ describe('edit', () => {
       { deviceId: '13', deviceName: 'A/1' },
       { deviceId: '14', deviceName: 'solo' },
     ]);
-    let opened = openEdit(controller, 0);
+    let opened = await openEdit(controller, 0);
     navigator.back();
     await opened.done;
-    opened = openEdit(controller, 1);
+    opened = await openEdit(controller, 1);
     expect([controller.bookNameController.text, controller.bookIdController.text]).toEqual([
       'solo',
       '',
@@ -247,7 +247,7 @@ describe('edit', () => {
 
   it('saves after the sheet and the dialog: blanks removed from the name, kept in the remark', async () => {
     const { controller } = await screenWith([{ deviceId: '15', deviceName: 'A/1', isPush: false }]);
-    const { device, done } = openEdit(controller);
+    const { device, done } = await openEdit(controller);
     controller.bookNameController.setText(' 三 体 ');
     controller.bookIdController.setText('9 9');
     controller.remarkController.setText('  机房 2 ');
@@ -268,12 +268,12 @@ describe('edit', () => {
 
   it('closing the sheet without "确定", or cancelling the dialog, changes nothing', async () => {
     const { controller } = await screenWith([{ deviceId: '16', deviceName: 'A/1' }]);
-    const first = openEdit(controller);
+    const first = await openEdit(controller);
     controller.bookNameController.setText('changed');
     navigator.back();
     await first.done;
     expect(navigator.topmost?.kind).toBe('page');
-    const second = openEdit(controller);
+    const second = await openEdit(controller);
     controller.bookNameController.setText('changed');
     navigator.back(true);
     await second.done;
@@ -283,7 +283,7 @@ describe('edit', () => {
 
   it('a refused save gives the record back its previous values', async () => {
     const { controller } = await screenWith([{ deviceId: '17', deviceName: 'A/1' }]);
-    const { device, done } = openEdit(controller);
+    const { device, done } = await openEdit(controller);
     device.userId = 'stale-session';
     controller.bookNameController.setText('B');
     navigator.back(true);

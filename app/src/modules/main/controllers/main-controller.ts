@@ -14,7 +14,9 @@ import { RouteNames } from '../../../common/route/route-names';
 import type { DeviceEntity } from '../models/device-entity';
 import { buildDeviceLists, deviceTabs, filterByTab, searchDevices } from '../models/device-list';
 import { parseBatchLine, splitBatchInput } from '../models/batch-lines';
-import { openAddSheet, openEditSheet } from '../pages/device-sheets';
+
+/** The form sheets load with the device screen's views, not with the app shell. */
+const deviceSheets = () => import('../pages/device-sheets');
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -170,6 +172,7 @@ export class MainController extends Controller {
 
   /** Opens the add sheet; completes when it closes. */
   addAction = async (): Promise<void> => {
+    const { openAddSheet } = await deviceSheets();
     await openAddSheet(this);
   };
 
@@ -261,6 +264,7 @@ export class MainController extends Controller {
       this.pushSwitch = device.isPush ?? false;
     });
     this.remarkController.setText(device.deviceType ?? '');
+    const { openEditSheet } = await deviceSheets();
     const confirmed = await openEditSheet(this);
     if (!confirmed) return;
     void showDialog(
