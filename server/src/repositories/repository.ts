@@ -69,6 +69,12 @@ export interface Repository {
 
   /** Every device of the account, oldest first. */
   listDevices(accountId: number): Promise<Device[]>;
+  /**
+   * A number that changes whenever the account's devices may have changed, whoever wrote them:
+   * this process or another one on the same database. Read it before listing, so a listing kept
+   * under it is never older than what it names.
+   */
+  devicesRevision(accountId: number): Promise<number>;
   /** Refuses (created: false) when the account already has that device id. */
   createDevice(accountId: number, device: NewDevice): Promise<CreateDeviceResult>;
   /** All or nothing: fails without writing if any id is taken. */

@@ -87,3 +87,61 @@ describe('devices', () => {
     await repo.close();
   });
 });
+
+describe('device revisions', () => {
+  type Repo = ReturnType<typeof openSqliteRepository>;
+  let repo: Repo;
+  let mine: number;
+  let theirs: number;
+  beforeEach(async () => {
+    repo = openSqliteRepository(dbPath);
+    mine = (await repo.createAccount({ name: 'mine', codeHash: randomBytes(32) })).id;
+    theirs = (await repo.createAccount({ name: 'theirs', codeHash: randomBytes(32) })).id;
+    await repo.createDevice(mine, { deviceId: '1', deviceName: '三体/1' });
+    await repo.createDevice(theirs, { deviceId: '1', deviceName: '三体/1' });
+  });
+  afterEach(() => repo.close());
+
+  const at = { at: 1_700_000_000_000, ip: '203.0.113.9', restarted: false };
+  it.each<[string, (r: Repo, accountId: number) => Promise<unknown>]>([
+    ['create', (r, id) => r.createDevice(id, { deviceId: '2', deviceName: '/' })],
+    ['a refused create', (r, id) => r.createDevice(id, { deviceId: '1', deviceName: '/' })],
+    ['batch create', (r, id) => r.createDevices(id, [{ deviceId: '3', deviceName: '/' }])],
+    [
+      'a batch that fails half-way',
+      (r, id) =>
+        r
+          .createDevices(id, [
+            { deviceId: '4', deviceName: '/' },
+            { deviceId: '1', deviceName: '/' },
+          ])
+          .catch(() => undefined),
+    ],
+    ['update', (r, id) => r.updateDevice(id, '1', { deviceName: '新/1' })],
+    ['delete', (r, id) => r.deleteDevice(id, '1')],
+    ['check-in', (r, id) => r.recordCheckIn(id, '1', at)],
+  ])('%s moves that account only', async (_label, write) => {
+    const before = [await repo.devicesRevision(mine), await repo.devicesRevision(theirs)];
+    await write(repo, mine);
+    expect(await repo.devicesRevision(mine)).not.toBe(before[0]);
+    expect(await repo.devicesRevision(theirs)).toBe(before[1]);
+  });
+
+  it('stays put across reads', async () => {
+    const before = await repo.devicesRevision(mine);
+    await repo.listDevices(mine);
+    await repo.findSessionAccountId(randomBytes(32));
+    expect(await repo.devicesRevision(mine)).toBe(before);
+  });
+
+  it('moves every account when another connection commits, and only once per commit', async () => {
+    const before = [await repo.devicesRevision(mine), await repo.devicesRevision(theirs)];
+    const other = openSqliteRepository(dbPath);
+    await other.recordCheckIn(theirs, '1', at);
+    await other.close();
+    const after = [await repo.devicesRevision(mine), await repo.devicesRevision(theirs)];
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect([await repo.devicesRevision(mine), await repo.devicesRevision(theirs)]).toEqual(after);
+  });
+});

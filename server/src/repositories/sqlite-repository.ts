@@ -1,4 +1,5 @@
 import { openDatabase, type SqliteDatabase } from '../db/database';
+import { DeviceRevisions } from './device-revisions';
 import type {
   Account,
   CheckIn,
@@ -80,8 +81,11 @@ function flag(value: boolean | undefined): number | null {
 
 export class SqliteRepository implements Repository {
   private readonly statements;
+  private readonly revisions: DeviceRevisions;
 
   constructor(readonly db: SqliteDatabase) {
+    const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.revisions = new DeviceRevisions(() => dataVersion.get() ?? 0);
     this.statements = {
       insertAccount: db.prepare<[string, Buffer, number, number], AccountRow>(
         `INSERT INTO accounts (name, code_hash, is_demo, created_at) VALUES (?, ?, ?, ?)
@@ -176,6 +180,17 @@ export class SqliteRepository implements Repository {
     return new Promise<T>((resolve) => resolve(work()));
   }
 
+  /** A write to the account's devices; its revision moves even if the write fails half-way. */
+  private writeDevices<T>(accountId: number, work: () => T): Promise<T> {
+    return this.run(() => {
+      try {
+        return work();
+      } finally {
+        this.revisions.touch(accountId);
+      }
+    });
+  }
+
   private insertDevice(accountId: number, device: NewDevice, now: number): DeviceRow | undefined {
     return this.statements.insertDevice.get({
       accountId,
@@ -233,8 +248,12 @@ export class SqliteRepository implements Repository {
     return this.run(() => this.statements.listDevices.all(accountId).map(tupleToDevice));
   }
 
+  devicesRevision(accountId: number): Promise<number> {
+    return this.run(() => this.revisions.current(accountId));
+  }
+
   createDevice(accountId: number, device: NewDevice): Promise<CreateDeviceResult> {
-    return this.run(() => {
+    return this.writeDevices(accountId, () => {
       const row = this.insertDevice(accountId, device, Date.now());
       return row ? { created: true, device: toDevice(row) } : { created: false };
     });
@@ -249,7 +268,7 @@ export class SqliteRepository implements Repository {
         }
       }
     });
-    return this.run(() => insertAll(devices));
+    return this.writeDevices(accountId, () => insertAll(devices));
   }
 
   updateDevice(
@@ -257,7 +276,7 @@ export class SqliteRepository implements Repository {
     deviceId: string,
     changes: DeviceChanges,
   ): Promise<Device | null> {
-    return this.run(() => {
+    return this.writeDevices(accountId, () => {
       const row = this.statements.updateDevice.get({
         accountId,
         deviceId,
@@ -271,11 +290,14 @@ export class SqliteRepository implements Repository {
   }
 
   deleteDevice(accountId: number, deviceId: string): Promise<boolean> {
-    return this.run(() => this.statements.deleteDevice.run(accountId, deviceId).changes > 0);
+    return this.writeDevices(
+      accountId,
+      () => this.statements.deleteDevice.run(accountId, deviceId).changes > 0,
+    );
   }
 
   recordCheckIn(accountId: number, deviceId: string, checkIn: CheckIn): Promise<Device | null> {
-    return this.run(() => {
+    return this.writeDevices(accountId, () => {
       const row = this.statements.checkIn.get({
         accountId,
         deviceId,
