@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedDevices } from '../../../testing/scenario';
+import { buildApp } from '../../../app';
+import { toDeviceView, type DeviceView } from '../../../http/device-view';
+import { openSqliteRepository } from '../../../repositories/sqlite-repository';
+import { createSession, seedDevices } from '../../../testing/scenario';
 import {
   listDevices,
   signUpAndIn,
@@ -101,5 +104,128 @@ describe('device listing', () => {
   ])('refuses %s', async (_label, body, status, text) => {
     const res = await t.post('/api/user/devices', body(me));
     expect([res.statusCode, res.body]).toEqual([status, text]);
+  });
+});
+
+describe('device listing after writes', () => {
+  let t: TestApp;
+  let me: SignedIn;
+  let second: string;
+  beforeEach(async () => {
+    t = await startTestApp();
+    me = await signUpAndIn(t, 'first');
+    second = await createSession(t.repo, me.accountId);
+    await seedDevices(t.repo, me.accountId, [
+      { deviceId: '1', deviceName: 'a"b\\c\n\u0001</script>\u2028😀/1', lastLoginIp: null },
+      {
+        deviceId: '2',
+        deviceName: '三体/2233',
+        deviceType: '客厅',
+        deviceOs: 'Android 14',
+        isActive: true,
+        isPush: false,
+        lastLoginTime: '2026-03-01T08:15:30.250+08:00',
+        lastLoginIp: '203.0.113.7',
+      },
+    ]);
+  });
+  afterEach(() => t.close());
+
+  it('answers the same bytes as serialising the listed views whole, as JSON', async () => {
+    const res = await t.post('/api/user/devices', { userId: me.userId });
+    const views = (await t.repo.listDevices(me.accountId)).map((d) => toDeviceView(me.userId, d));
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+      JSON.stringify({ devices: views }),
+    ]);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  const post = (path: string, body: object) => t.post(path, { userId: me.userId, ...body });
+  it.each<[string, () => Promise<unknown>, (devices: DeviceView[]) => void]>([
+    [
+      'a create',
+      () => post('/api/user/device/create', { deviceId: '3', deviceName: '新/3' }),
+      (d) => expect(d.map((x) => x.deviceId)).toEqual(['1', '2', '3']),
+    ],
+    [
+      'an update',
+      () => post('/api/user/device/update', { deviceId: '2', deviceName: '改/2', isPush: true }),
+      (d) => expect([d[1]?.deviceName, d[1]?.isPush]).toEqual(['改/2', true]),
+    ],
+    [
+      'a delete',
+      () => post('/api/user/device/delete', { deviceId: '1' }),
+      (d) => expect(d.map((x) => x.deviceId)).toEqual(['2']),
+    ],
+    [
+      'a check-in that clears a pending restart',
+      () =>
+        t.post(
+          '/api/device/checkin',
+          { userId: me.userId, deviceId: '2', restarted: true, deviceOs: 'Android 15' },
+          { ip: '198.51.100.20' },
+        ),
+      (d) =>
+        expect([d[1]?.deviceOs, d[1]?.lastLoginIp, d[1]?.isActive]).toEqual([
+          'Android 15',
+          '198.51.100.20',
+          false,
+        ]),
+    ],
+    [
+      'seeding straight into the repository',
+      () => seedDevices(t.repo, me.accountId, [{ deviceId: '4' }]),
+      (d) => expect(d.map((x) => x.deviceId)).toEqual(['1', '2', '4']),
+    ],
+    [
+      'a write by another connection to the same file',
+      async () => {
+        const other = openSqliteRepository(t.dbPath);
+        await other.updateDevice(me.accountId, '1', { deviceType: '别处写的' });
+        await other.close();
+      },
+      (d) => expect(d[0]?.deviceType).toBe('别处写的'),
+    ],
+    [
+      'check-ins in flight among listings',
+      () =>
+        Promise.all([
+          listDevices(t, me.userId),
+          t.post(
+            '/api/device/checkin',
+            { userId: me.userId, deviceId: '1' },
+            { ip: '198.51.100.1' },
+          ),
+          listDevices(t, second),
+          t.post(
+            '/api/device/checkin',
+            { userId: me.userId, deviceId: '2' },
+            { ip: '198.51.100.2' },
+          ),
+          listDevices(t, me.userId),
+        ]),
+      (d) => expect(d.map((x) => x.lastLoginIp)).toEqual(['198.51.100.1', '198.51.100.2']),
+    ],
+  ])('shows %s to every session at once', async (_label, write, check) => {
+    // Both sessions have listed (and so kept) the fleet before the write.
+    await listDevices(t, me.userId);
+    await listDevices(t, second);
+    await write();
+    const mine = await listDevices(t, me.userId);
+    check(mine);
+    expect(await listDevices(t, second)).toEqual(mine.map((d) => ({ ...d, userId: second })));
+
+    // A server that has kept nothing answers the same.
+    const cold = await buildApp({ repository: t.repo });
+    const res = await cold.inject({
+      method: 'POST',
+      url: '/api/user/devices',
+      headers: { 'content-type': 'application/json' },
+      payload: { userId: me.userId },
+    });
+    await cold.close();
+    expect(res.json<{ devices: DeviceView[] }>().devices).toEqual(mine);
   });
 });

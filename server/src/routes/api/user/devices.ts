@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { toDeviceView } from '../../../http/device-view';
-import { deviceViewSchema, userIdField } from '../../../http/schemas';
+import { DeviceListingCache } from '../../../http/device-listing-cache';
+import { userIdField } from '../../../http/schemas';
 import { requireAccount } from '../../../http/session';
 import type { RouteContext } from '../../context';
 
@@ -8,6 +8,7 @@ interface Body {
   userId: string;
 }
 
+// No response schema: the answer is sent as the bytes the cache built (`{devices: [device]}`).
 const schema = {
   body: {
     type: 'object',
@@ -15,20 +16,18 @@ const schema = {
     required: ['userId'],
     additionalProperties: false,
   },
-  response: {
-    200: {
-      type: 'object',
-      properties: { devices: { type: 'array', items: deviceViewSchema } },
-      required: ['devices'],
-    },
-  },
 } as const;
 
 export function registerDevices(app: FastifyInstance, { repo }: RouteContext): void {
-  app.post<{ Body: Body }>('/api/user/devices', { schema }, async (request) => {
+  const cache = new DeviceListingCache();
+  app.post<{ Body: Body }>('/api/user/devices', { schema }, async (request, reply) => {
     const { userId } = request.body;
     const accountId = await requireAccount(repo, userId);
-    const devices = await repo.listDevices(accountId);
-    return { devices: devices.map((device) => toDeviceView(userId, device)) };
+    // Read before the rows, so rows kept under it are never older than it says.
+    const revision = await repo.devicesRevision(accountId);
+    const body =
+      cache.find(accountId, revision, userId) ??
+      cache.build(accountId, revision, userId, await repo.listDevices(accountId));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 }
