@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from './iso-date';
+import { readFailureMessage, readIsoDateTime } from './iso-date';
 
 /** A device silent for more than this many whole seconds has dropped offline. */
 const onlineWindowSeconds = 600;
@@ -11,9 +11,15 @@ const onlineWindowSeconds = 600;
 export function isLoginTimeout(text: string, now: number = Date.now()): boolean {
   let instant: number;
   try {
-    instant = parseIsoDateTime(text);
+    // The non-throwing reader: a refresh meets some unreadable times, and an Error apiece
+    // costs more than reading the text.
+    instant = readIsoDateTime(text);
   } catch (error) {
     console.log('时间解析错误: ' + (error instanceof Error ? error.message : String(error)));
+    return true;
+  }
+  if (Number.isNaN(instant)) {
+    console.log('时间解析错误: ' + readFailureMessage());
     return true;
   }
   const wholeSeconds = Math.trunc((now * 1000 - instant) / 1_000_000);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatException, parseIsoDateTime } from './iso-date';
+import { FormatException, parseIsoDateTime, readFailureMessage, readIsoDateTime } from './iso-date';
 
 const utcMicros = (...fields: [number, number, number, number?, number?, number?]): number =>
   Date.UTC(...fields) * 1000;
@@ -94,5 +94,37 @@ describe('parseIsoDateTime', () => {
       expect((thrown as FormatException).message).toContain(reason);
       expect((thrown as FormatException).message).toContain(`'${text}'`);
     });
+  });
+});
+
+describe('readIsoDateTime', () => {
+  it.each([
+    '2026-12-19T23:15:00.123456+08:00',
+    '2026-12-19 23:15:00',
+    '20261219T2315',
+    '2026-12-19',
+  ])('reads %j as parseIsoDateTime does', (text) => {
+    expect(readIsoDateTime(text)).toBe(parseIsoDateTime(text));
+  });
+
+  it.each([
+    ['', "Invalid date format: ''"],
+    ['2026-12-19T10:30:00.', "Invalid date format: '2026-12-19T10:30:00.'"],
+    ['2026-13-01', "Date field out of range: month 13 in '2026-13-01'"],
+    [
+      '2026-12-19T23:00+24:00',
+      "Date field out of range: offset hour 24 in '2026-12-19T23:00+24:00'",
+    ],
+  ])('gives NaN for %j, and the reason parseIsoDateTime throws', (text, reason) => {
+    expect(readIsoDateTime(text)).toBeNaN();
+    expect(readFailureMessage()).toBe(reason);
+    expect(() => parseIsoDateTime(text)).toThrow(new FormatException(reason));
+  });
+
+  it('reports the last failure, not an earlier one', () => {
+    readIsoDateTime('2026-13-01');
+    readIsoDateTime('2026-12-19T10:00:00Z');
+    readIsoDateTime('abc');
+    expect(readFailureMessage()).toBe("Invalid date format: 'abc'");
   });
 });

@@ -17,8 +17,14 @@ const letterZ = 0x5a;
 
 const microsPerSecond = 1_000_000;
 
-/** The digit at `index` as a number, or -1 (also past the end: charCodeAt gives NaN). */
+// Reads past the end give -1, never NaN: an out-of-bounds charCodeAt is a slow path in V8.
+function codeAt(text: string, index: number): number {
+  return index < text.length ? text.charCodeAt(index) : -1;
+}
+
+/** The digit at `index` as a number, or -1. */
 function digitAt(text: string, index: number): number {
+  if (index >= text.length) return -1;
   const value = text.charCodeAt(index) - 0x30;
   return value >= 0 && value <= 9 ? value : -1;
 }
@@ -28,6 +34,25 @@ function twoDigitsAt(text: string, index: number): number {
   const high = digitAt(text, index);
   const low = digitAt(text, index + 1);
   return high < 0 || low < 0 ? -1 : high * 10 + low;
+}
+
+const fixedDigitPlaces = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
+
+/** Whether the 14 digit places of "YYYY-MM-DDThh:mm:ss" hold digits. */
+function allDigits(text: string): boolean {
+  let bits = 0;
+  for (const place of fixedDigitPlaces) {
+    const value = text.charCodeAt(place) - 0x30;
+    bits |= value | (9 - value); // negative when the value is not 0 to 9
+  }
+  return bits >= 0;
+}
+
+/** `width` digits from `start`, known to be digits. */
+function fixedNumber(text: string, start: number, width: number): number {
+  let value = 0;
+  for (let i = start; i < start + width; i++) value = value * 10 + text.charCodeAt(i) - 0x30;
+  return value;
 }
 
 function isLeapYear(year: number): boolean {
@@ -51,12 +76,30 @@ function daysFromCivil(year: number, month: number, day: number): number {
   return era * 146097 + dayOfEra - 719468;
 }
 
-function badFormat(text: string): FormatException {
-  return new FormatException(`Invalid date format: '${text}'`);
+// Why the last read failed, kept as fields so that a rejected text costs no Error object and
+// no message until someone asks for it (the offline test meets a few on every refresh).
+let failedText = '';
+let failedField = '';
+let failedValue = 0;
+
+function badFormat(text: string): number {
+  failedText = text;
+  failedField = '';
+  return Number.NaN;
 }
 
-function outOfRange(field: string, value: number, text: string): FormatException {
-  return new FormatException(`Date field out of range: ${field} ${value} in '${text}'`);
+function outOfRange(field: string, value: number, text: string): number {
+  failedText = text;
+  failedField = field;
+  failedValue = value;
+  return Number.NaN;
+}
+
+/** Why the last `readIsoDateTime` that gave NaN failed: the text of its `FormatException`. */
+export function readFailureMessage(): string {
+  return failedField === ''
+    ? `Invalid date format: '${failedText}'`
+    : `Date field out of range: ${failedField} ${failedValue} in '${failedText}'`;
 }
 
 /**
@@ -74,104 +117,144 @@ function outOfRange(field: string, value: number, text: string): FormatException
  * runs once per device on every refresh.
  */
 export function parseIsoDateTime(text: string): number {
+  const instant = readIsoDateTime(text);
+  if (Number.isNaN(instant)) throw new FormatException(readFailureMessage());
+  return instant;
+}
+
+/**
+ * `parseIsoDateTime` without the throw: NaN for a text it rejects, with the reason in
+ * `readFailureMessage()`. No accepted text gives NaN.
+ */
+export function readIsoDateTime(text: string): number {
   const length = text.length;
-
-  const century = twoDigitsAt(text, 0);
-  const yearOfCentury = twoDigitsAt(text, 2);
-  if (century < 0 || yearOfCentury < 0) throw badFormat(text);
-  const year = century * 100 + yearOfCentury;
-  let index = 4;
-  const extendedDate = text.charCodeAt(index) === hyphen;
-  if (extendedDate) index++;
-  const month = twoDigitsAt(text, index);
-  if (month < 0) throw badFormat(text);
-  index += 2;
-  if (extendedDate) {
-    if (text.charCodeAt(index) !== hyphen) throw badFormat(text);
-    index++;
-  }
-  const day = twoDigitsAt(text, index);
-  if (day < 0) throw badFormat(text);
-  index += 2;
-
+  let year: number;
+  let month: number;
+  let day: number;
   let hour = 0;
   let minute = 0;
   let second = 0;
   let micros = 0;
   let zoned = false;
   let offsetSeconds = 0;
+  let index: number;
+  let timePresent = false;
+  let secondsRead = false;
 
-  if (index < length) {
-    const separator = text.charCodeAt(index);
-    if (separator !== letterT && separator !== blank) throw badFormat(text);
-    index++;
-    hour = twoDigitsAt(text, index);
-    if (hour < 0) throw badFormat(text);
+  if (
+    length >= 19 &&
+    text.charCodeAt(4) === hyphen &&
+    text.charCodeAt(7) === hyphen &&
+    text.charCodeAt(13) === colon &&
+    text.charCodeAt(16) === colon &&
+    (text.charCodeAt(10) === letterT || text.charCodeAt(10) === blank) &&
+    allDigits(text)
+  ) {
+    // "YYYY-MM-DDThh:mm:ss", the layout servers write: read at fixed places. The general
+    // path below would read it the same way, one check at a time.
+    year = fixedNumber(text, 0, 4);
+    month = fixedNumber(text, 5, 2);
+    day = fixedNumber(text, 8, 2);
+    hour = fixedNumber(text, 11, 2);
+    minute = fixedNumber(text, 14, 2);
+    second = fixedNumber(text, 17, 2);
+    index = 19;
+    timePresent = true;
+    secondsRead = true;
+  } else {
+    const century = twoDigitsAt(text, 0);
+    const yearOfCentury = twoDigitsAt(text, 2);
+    if (century < 0 || yearOfCentury < 0) return badFormat(text);
+    year = century * 100 + yearOfCentury;
+    index = 4;
+    const extendedDate = codeAt(text, index) === hyphen;
+    if (extendedDate) index++;
+    month = twoDigitsAt(text, index);
+    if (month < 0) return badFormat(text);
+    index += 2;
+    if (extendedDate) {
+      if (codeAt(text, index) !== hyphen) return badFormat(text);
+      index++;
+    }
+    day = twoDigitsAt(text, index);
+    if (day < 0) return badFormat(text);
     index += 2;
 
-    // The first component after the hour fixes the form: colons throughout or none at all.
-    const extendedTime = text.charCodeAt(index) === colon;
-    if (extendedTime || digitAt(text, index) >= 0) {
-      if (extendedTime) index++;
-      minute = twoDigitsAt(text, index);
-      if (minute < 0) throw badFormat(text);
-      index += 2;
-      const hasSeconds = extendedTime
-        ? text.charCodeAt(index) === colon
-        : digitAt(text, index) >= 0;
-      if (hasSeconds) {
-        if (extendedTime) index++;
-        second = twoDigitsAt(text, index);
-        if (second < 0) throw badFormat(text);
-        index += 2;
-        const mark = text.charCodeAt(index);
-        if (mark === dot || mark === comma) {
-          index++;
-          const start = index;
-          let scale = 100_000;
-          let digit = digitAt(text, index);
-          while (digit >= 0) {
-            micros += digit * scale;
-            scale = Math.floor(scale / 10);
-            index++;
-            digit = digitAt(text, index);
-          }
-          if (index === start) throw badFormat(text);
-        }
-      }
-    }
-
     if (index < length) {
-      const zone = text.charCodeAt(index);
-      if (zone === letterZ) {
-        zoned = true;
-        index++;
-      } else if (zone === plus || zone === hyphen) {
-        zoned = true;
-        index++;
-        const offsetHours = twoDigitsAt(text, index);
-        if (offsetHours < 0) throw badFormat(text);
+      timePresent = true;
+      const separator = text.charCodeAt(index);
+      if (separator !== letterT && separator !== blank) return badFormat(text);
+      index++;
+      hour = twoDigitsAt(text, index);
+      if (hour < 0) return badFormat(text);
+      index += 2;
+
+      // The first component after the hour fixes the form: colons throughout or none at all.
+      const extendedTime = codeAt(text, index) === colon;
+      if (extendedTime || digitAt(text, index) >= 0) {
+        if (extendedTime) index++;
+        minute = twoDigitsAt(text, index);
+        if (minute < 0) return badFormat(text);
         index += 2;
-        let offsetMinutes = 0;
-        if (index < length) {
-          if (text.charCodeAt(index) === colon) index++;
-          offsetMinutes = twoDigitsAt(text, index);
-          if (offsetMinutes < 0) throw badFormat(text);
+        const hasSeconds = extendedTime ? codeAt(text, index) === colon : digitAt(text, index) >= 0;
+        if (hasSeconds) {
+          if (extendedTime) index++;
+          second = twoDigitsAt(text, index);
+          if (second < 0) return badFormat(text);
           index += 2;
+          secondsRead = true;
         }
-        if (offsetHours > 23) throw outOfRange('offset hour', offsetHours, text);
-        if (offsetMinutes > 59) throw outOfRange('offset minute', offsetMinutes, text);
-        offsetSeconds = (offsetHours * 3600 + offsetMinutes * 60) * (zone === plus ? 1 : -1);
       }
-      if (index !== length) throw badFormat(text);
     }
   }
 
-  if (month < 1 || month > 12) throw outOfRange('month', month, text);
-  if (day < 1 || day > daysInMonth(year, month)) throw outOfRange('day', day, text);
-  if (hour > 23) throw outOfRange('hour', hour, text);
-  if (minute > 59) throw outOfRange('minute', minute, text);
-  if (second > 59) throw outOfRange('second', second, text);
+  if (secondsRead) {
+    const mark = codeAt(text, index);
+    if (mark === dot || mark === comma) {
+      index++;
+      const start = index;
+      let scale = 100_000;
+      let digit = digitAt(text, index);
+      while (digit >= 0) {
+        micros += digit * scale;
+        scale = (scale / 10) | 0;
+        index++;
+        digit = digitAt(text, index);
+      }
+      if (index === start) return badFormat(text);
+    }
+  }
+
+  if (timePresent && index < length) {
+    const zone = text.charCodeAt(index);
+    if (zone === letterZ) {
+      zoned = true;
+      index++;
+    } else if (zone === plus || zone === hyphen) {
+      zoned = true;
+      index++;
+      const offsetHours = twoDigitsAt(text, index);
+      if (offsetHours < 0) return badFormat(text);
+      index += 2;
+      let offsetMinutes = 0;
+      if (index < length) {
+        if (text.charCodeAt(index) === colon) index++;
+        offsetMinutes = twoDigitsAt(text, index);
+        if (offsetMinutes < 0) return badFormat(text);
+        index += 2;
+      }
+      if (offsetHours > 23) return outOfRange('offset hour', offsetHours, text);
+      if (offsetMinutes > 59) return outOfRange('offset minute', offsetMinutes, text);
+      offsetSeconds = (offsetHours * 3600 + offsetMinutes * 60) * (zone === plus ? 1 : -1);
+    }
+    if (index !== length) return badFormat(text);
+  }
+
+  if (month < 1 || month > 12) return outOfRange('month', month, text);
+  if (day < 1 || day > daysInMonth(year, month)) return outOfRange('day', day, text);
+  if (hour > 23) return outOfRange('hour', hour, text);
+  if (minute > 59) return outOfRange('minute', minute, text);
+  if (second > 59) return outOfRange('second', second, text);
 
   if (zoned) {
     const seconds =
