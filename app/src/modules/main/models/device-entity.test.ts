@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceEntity, DeviceReadError } from './device-entity';
+import { DeviceEntity, DeviceReadError, SharedTexts } from './device-entity';
 
 const complete = {
   userId: 'u-7',
@@ -120,5 +120,20 @@ describe('DeviceEntity', () => {
       'lastLoginIp',
       'isOffline',
     ]);
+  });
+
+  it('reads the same records with a shared pool as without, whatever the mix of texts', () => {
+    // More distinct texts than the pool keeps, in an order that makes it replace entries.
+    const objects = Array.from({ length: 40 }, (_, i) => ({
+      ...complete,
+      userId: i % 7 === 0 ? 'u-other' : complete.userId,
+      deviceId: String(i),
+      deviceOs: i % 5 === 0 ? null : `OS ${(i * 7) % 11}`,
+      deviceType: i % 3 === 0 ? undefined : `备注 ${(i * 5) % 13}`,
+    }));
+    const shared = new SharedTexts();
+    expect(objects.map((object) => DeviceEntity.fromJson(object, shared))).toEqual(
+      objects.map((object) => DeviceEntity.fromJson(object)),
+    );
   });
 });

@@ -47,6 +47,54 @@ function readText(value: unknown): string | undefined {
   return JSON.stringify(value);
 }
 
+/**
+ * Keeps one copy of texts that repeat from device to device within one listing: every device
+ * carries the same "userId", and fleets share a handful of OS texts and remarks. A copy of
+ * each per record would be most of a record's size. One pool per listing, so nothing it
+ * keeps outlives the records.
+ */
+export class SharedTexts {
+  private userId: string | undefined;
+  private readonly systems = new RecentTexts();
+  private readonly remarks = new RecentTexts();
+
+  userIdOf(text: string | undefined): string | undefined {
+    if (text === undefined) return undefined;
+    if (text === this.userId) return this.userId;
+    this.userId = text;
+    return text;
+  }
+
+  deviceOsOf(text: string | undefined): string | undefined {
+    return this.systems.of(text);
+  }
+
+  deviceTypeOf(text: string | undefined): string | undefined {
+    return this.remarks.of(text);
+  }
+}
+
+/** The last few distinct texts of one field; a lookup is a few comparisons, never a hash. */
+class RecentTexts {
+  private readonly texts: string[] = [];
+  private next = 0;
+
+  /** The kept equal text when there is one, else `text`, which is kept in place of the oldest. */
+  of(text: string | undefined): string | undefined {
+    if (text === undefined) return undefined;
+    const texts = this.texts;
+    for (let i = 0; i < texts.length; i++) {
+      if (texts[i] === text) return texts[i];
+    }
+    if (texts.length < recentTextCount) texts.push(text);
+    else texts[this.next] = text;
+    this.next = (this.next + 1) % recentTextCount;
+    return text;
+  }
+}
+
+const recentTextCount = 8;
+
 function readFlag(object: Record<string, unknown>, key: DeviceFlagKey): boolean | undefined {
   const value = object[key];
   if (value === undefined || value === null) return undefined;
@@ -95,13 +143,20 @@ export class DeviceEntity {
     this.isOffline = undefined;
   }
 
-  /** Reads one decoded device object; throws `DeviceReadError` for a non-boolean flag. */
-  static fromJson(object: Record<string, unknown>): DeviceEntity {
+  /**
+   * Reads one decoded device object; throws `DeviceReadError` for a non-boolean flag.
+   * Records of one listing read with one `shared` pool keep a single copy of repeated texts.
+   */
+  static fromJson(object: Record<string, unknown>, shared?: SharedTexts): DeviceEntity {
+    const userId = readText(object.userId);
+    const deviceId = readText(object.deviceId);
+    const deviceType = readText(object.deviceType);
+    const deviceOs = readText(object.deviceOs);
     return new DeviceEntity(
-      readText(object.userId),
-      readText(object.deviceId),
-      readText(object.deviceType),
-      readText(object.deviceOs),
+      shared ? shared.userIdOf(userId) : userId,
+      deviceId,
+      shared ? shared.deviceTypeOf(deviceType) : deviceType,
+      shared ? shared.deviceOsOf(deviceOs) : deviceOs,
       readText(object.deviceName),
       readText(object.lastLoginTime),
       readFlag(object, 'isActive'),

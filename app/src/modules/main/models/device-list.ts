@@ -1,4 +1,4 @@
-import { DeviceEntity } from './device-entity';
+import { DeviceEntity, SharedTexts } from './device-entity';
 import { isLoginTimeout } from '../../../common/extensions/is-login-timeout';
 
 /** What one refresh builds from the server's "devices" list. */
@@ -25,6 +25,9 @@ export function buildDeviceLists(devices: readonly unknown[], now = Date.now()):
   const nameIpMap = new Map<string, string | undefined>();
   const repeatNames: string[] = [];
   const skipped: { index: number; reason: string }[] = [];
+  // Sort keys are read here, while each id is at hand, instead of in a second pass.
+  const keys = new Float64Array(devices.length);
+  const shared = new SharedTexts();
   for (let index = 0; index < devices.length; index++) {
     const element = devices[index];
     let device: DeviceEntity;
@@ -32,12 +35,13 @@ export function buildDeviceLists(devices: readonly unknown[], now = Date.now()):
       if (typeof element !== 'object' || element === null || Array.isArray(element)) {
         throw new Error('not a JSON object');
       }
-      device = DeviceEntity.fromJson(element as Record<string, unknown>);
+      device = DeviceEntity.fromJson(element as Record<string, unknown>, shared);
     } catch (error) {
       skipped.push({ index, reason: error instanceof Error ? error.message : String(error) });
       continue;
     }
     device.isOffline = isLoginTimeout(device.lastLoginTime ?? '', now);
+    keys[allDevices.length] = deviceIdKey(device.deviceId);
     allDevices.push(device);
     const name = device.deviceName;
     if (name === undefined || name === '') continue;
@@ -49,7 +53,8 @@ export function buildDeviceLists(devices: readonly unknown[], now = Date.now()):
       nameIpMap.set(name, device.lastLoginIp);
     }
   }
-  return { allDevices: sortByDeviceId(allDevices), nameIpMap, repeatNames, skipped };
+  sortByKeys(allDevices, keys.subarray(0, allDevices.length));
+  return { allDevices, nameIpMap, repeatNames, skipped };
 }
 
 /** The numeric sort key: a decimal integer id, else 0 (absent or not a decimal integer). */
@@ -79,14 +84,19 @@ const packedIndexLimit = 2 ** 21;
 
 /** Sorts by numeric `deviceId`, ascending and stable. Returns the same array. */
 export function sortByDeviceId(devices: DeviceEntity[]): DeviceEntity[] {
+  const keys = new Float64Array(devices.length);
+  for (let i = 0; i < devices.length; i++) keys[i] = deviceIdKey(devices[i]!.deviceId);
+  return sortByKeys(devices, keys);
+}
+
+/** Sorts `devices` by `keys` (one per device, same order), ascending and stable. */
+function sortByKeys(devices: DeviceEntity[], keys: Float64Array): DeviceEntity[] {
   const n = devices.length;
   if (n < 2) return devices;
-  const keys = new Float64Array(n);
   let sorted = true;
   let packable = n < packedIndexLimit;
   for (let i = 0; i < n; i++) {
-    const key = deviceIdKey(devices[i]!.deviceId);
-    keys[i] = key;
+    const key = keys[i]!;
     if (i > 0 && key < keys[i - 1]!) sorted = false;
     if (key < 0 || key >= packedKeyLimit) packable = false;
   }
