@@ -1,0 +1,25 @@
+// The app's refresh from the body text to a filled shown list, as MainController.onRefresh
+// runs it after the transport has read the text.
+import { decodeBody } from '../app/src/platform/transport/decode-body';
+import type { DeviceEntity } from '../app/src/modules/main/models/device-entity';
+import {
+  buildDeviceLists,
+  filterByTab,
+  type DeviceLists,
+} from '../app/src/modules/main/models/device-list';
+
+export interface RefreshState extends DeviceLists {
+  showDevices: DeviceEntity[];
+}
+
+export function refreshFromText(text: string, now: number, tabIndex = 0): RefreshState {
+  const body = decodeBody('application/json', text) as { devices: unknown[] };
+  const lists = buildDeviceLists(body.devices, now);
+  const showDevices = filterByTab(lists.allDevices, tabIndex, lists.repeatNames) ?? [];
+  return { ...lists, showDevices };
+}
+
+/** The floor: the same text through JSON.parse alone. */
+export function parseOnly(text: string): unknown {
+  return JSON.parse(text) as unknown;
+}

@@ -1,0 +1,73 @@
+// A copy of the refresh loop cut into phases, each timed on its own. It calls the app's own
+// functions, so the phases cost what they cost in the app; the real loop stays untimed.
+import { DeviceEntity, SharedTexts } from '../app/src/modules/main/models/device-entity';
+import { isLoginTimeout } from '../app/src/common/extensions/is-login-timeout';
+import { readIsoDateTime } from '../app/src/common/extensions/iso-date';
+import { filterByTab, sortByDeviceId } from '../app/src/modules/main/models/device-list';
+
+export const phases = [
+  'parse',
+  'records',
+  'offline',
+  'unreadable',
+  'duplicates',
+  'sort',
+  'filter',
+] as const;
+export type Phase = (typeof phases)[number];
+
+/**
+ * One timed pass. `offline` is the offline test of every device; `unreadable` times the
+ * failing ones again on their own (each writes its console line), to show their share.
+ */
+export function timeRefreshPhases(text: string, now: number): Record<Phase, number> {
+  const t0 = performance.now();
+  const body = JSON.parse(text) as { devices: unknown[] };
+  const devices = body.devices;
+  const t1 = performance.now();
+  const records: DeviceEntity[] = [];
+  const shared = new SharedTexts();
+  for (const element of devices) {
+    try {
+      records.push(DeviceEntity.fromJson(element as Record<string, unknown>, shared));
+    } catch {
+      // skipped, as the refresh does
+    }
+  }
+  const t2 = performance.now();
+  for (const device of records) device.isOffline = isLoginTimeout(device.lastLoginTime ?? '', now);
+  const t3 = performance.now();
+  const nameIpMap = new Map<string, string | undefined>();
+  const repeatNames: string[] = [];
+  for (const device of records) {
+    const name = device.deviceName;
+    if (name === undefined || name === '') continue;
+    if (nameIpMap.has(name)) {
+      const ip = nameIpMap.get(name);
+      if (ip !== undefined && ip === device.lastLoginIp) repeatNames.push(name);
+    } else {
+      nameIpMap.set(name, device.lastLoginIp);
+    }
+  }
+  const t4 = performance.now();
+  // Keys and sort together; the refresh reads the keys in its one pass.
+  sortByDeviceId(records);
+  const t5 = performance.now();
+  filterByTab(records, 0, repeatNames);
+  const t6 = performance.now();
+  const unreadable = records
+    .map((device) => device.lastLoginTime ?? '')
+    .filter((time) => Number.isNaN(readIsoDateTime(time)));
+  const t7 = performance.now();
+  for (const time of unreadable) isLoginTimeout(time, now);
+  const t8 = performance.now();
+  return {
+    parse: t1 - t0,
+    records: t2 - t1,
+    offline: t3 - t2,
+    unreadable: t8 - t7,
+    duplicates: t4 - t3,
+    sort: t5 - t4,
+    filter: t6 - t5,
+  };
+}
