@@ -22,6 +22,14 @@ function expected(userId: string, devices: readonly Device[]): string {
   return JSON.stringify({ devices: devices.map((d) => toDeviceView(userId, d)) });
 }
 
+/** The answer's JSON, checked to be ASCII, written out again as plain UTF-8 JSON. */
+function read(body: Buffer | undefined): string | undefined {
+  if (body === undefined) return undefined;
+  const text = body.toString('latin1');
+  expect(text).toMatch(/^[\x20-\x7e]*$/);
+  return JSON.stringify(JSON.parse(text));
+}
+
 const fleet = [device('1'), device('2'), device('3')];
 const roomy: ListingCacheLimits = { accounts: 10, sessionsPerAccount: 10, bytes: 1 << 20 };
 
@@ -36,7 +44,7 @@ describe('answers', () => {
     ['a device never seen', [device('5', { lastLoginAt: null, lastLoginIp: null })]],
   ])('are the whole serialised listing for %s', (_label, devices) => {
     const cache = new DeviceListingCache(roomy);
-    expect(cache.build(1, 0, 'caller"id', devices).toString()).toBe(expected('caller"id', devices));
+    expect(read(cache.build(1, 0, 'caller"id', devices))).toBe(expected('caller"id', devices));
   });
 
   // Every field a row is compared on: forgetting one would keep an old row after a write.
@@ -54,7 +62,7 @@ describe('answers', () => {
     cache.build(1, 0, 'me', fleet);
     const changed = [fleet[0], device('2', change), fleet[2]] as Device[];
     expect(cache.find(1, 1, 'me')).toBeUndefined();
-    expect(cache.build(1, 1, 'me', changed).toString()).toBe(expected('me', changed));
+    expect(read(cache.build(1, 1, 'me', changed))).toBe(expected('me', changed));
   });
 
   it.each<[string, readonly Device[]]>([
@@ -65,8 +73,8 @@ describe('answers', () => {
   ])('follow %s', (_label, next) => {
     const cache = new DeviceListingCache(roomy);
     cache.build(1, 0, 'me', fleet);
-    expect(cache.build(1, 1, 'me', next).toString()).toBe(expected('me', next));
-    expect(cache.find(1, 1, 'me')?.toString()).toBe(expected('me', next));
+    expect(read(cache.build(1, 1, 'me', next))).toBe(expected('me', next));
+    expect(read(cache.find(1, 1, 'me'))).toBe(expected('me', next));
   });
 });
 
@@ -84,8 +92,8 @@ describe('finding', () => {
     const cache = new DeviceListingCache(roomy);
     cache.build(1, 0, 'first', fleet);
     cache.build(1, 0, 'second', fleet);
-    expect(cache.find(1, 0, 'first')?.toString()).toBe(expected('first', fleet));
-    expect(cache.find(1, 0, 'second')?.toString()).toBe(expected('second', fleet));
+    expect(read(cache.find(1, 0, 'first'))).toBe(expected('first', fleet));
+    expect(read(cache.find(1, 0, 'second'))).toBe(expected('second', fleet));
   });
 
   it("drops every caller's answer when the rows change", () => {
@@ -136,7 +144,7 @@ describe('limits', () => {
     expect(cache.find(4, 0, 'me')).toBeDefined();
 
     const huge = Array.from({ length: 200 }, (_, i) => device(String(i)));
-    expect(cache.build(5, 0, 'me', huge).toString()).toBe(expected('me', huge));
+    expect(read(cache.build(5, 0, 'me', huge))).toBe(expected('me', huge));
     expect(cache.find(5, 0, 'me')).toBeUndefined();
     expect(cache.size.bytes).toBeLessThanOrEqual(budget);
   });

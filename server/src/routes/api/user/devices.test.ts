@@ -131,14 +131,16 @@ describe('device listing after writes', () => {
   });
   afterEach(() => t.close());
 
-  it('answers the same bytes as serialising the listed views whole, as JSON', async () => {
+  it('answers, in ASCII, the JSON of the listed views serialised whole', async () => {
     const res = await t.post('/api/user/devices', { userId: me.userId });
     const views = (await t.repo.listDevices(me.accountId)).map((d) => toDeviceView(me.userId, d));
-    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
+    expect([res.statusCode, res.headers['content-type']]).toEqual([
       200,
       'application/json; charset=utf-8',
-      JSON.stringify({ devices: views }),
     ]);
+    expect(res.rawPayload.toString('latin1')).toMatch(/^[\x20-\x7e]*$/);
+    // Written out again, the same keys in the same order with the same values.
+    expect(JSON.stringify(JSON.parse(res.body))).toBe(JSON.stringify({ devices: views }));
     expect(res.headers['cache-control']).toBe('no-store');
   });
 
