@@ -91,7 +91,7 @@ export class DeviceListingCache {
     return body;
   }
 
-  /** Keeps the encoded rows whose device is unchanged; a new revision drops every body. */
+  /** Keeps the encoded rows whose device is unchanged, and the callers' answers if all are. */
   private reconcile(
     previous: AccountListing | undefined,
     revision: number,
