@@ -5,6 +5,7 @@ import { NavigatorHost } from './platform/navigation/navigator-host';
 import { bindBrowserBack } from './platform/navigation/browser-back';
 import { watchVisualViewport } from './platform/keyboard';
 import { Constants } from './common/constants';
+import { isNativeShell } from './platform/install-platform';
 import { showLoadingDialog } from './common/http/show-loading-dialog';
 import { showErrorSnack, showSuccessSnack } from './common/extensions/get-ext';
 import { screenUtil } from './platform/scaler';
@@ -23,8 +24,11 @@ function startNavigation(): void {
   if (started) return;
   started = true;
   navigator.configure(Routes.appPages, Routes.pageNotFount, [new PageNavigatorObserver()]);
-  bindBrowserBack(navigator);
-  watchVisualViewport();
+  // In the Android app the back button and the keyboard plugin do these jobs.
+  if (!isNativeShell()) {
+    bindBrowserBack(navigator);
+    watchVisualViewport();
+  }
   // A handle for looking at the app from the browser's console while developing.
   if (Constants.isDebug) {
     Object.assign(window, {

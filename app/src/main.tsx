@@ -49,9 +49,11 @@ function start(): void {
   main().catch(showStartupFailure);
 }
 
-try {
-  installPlatform();
-} catch (error) {
-  console.log(`preferences platform: ${String(error)} — the app may not work as expected`);
-}
-start();
+// A platform part that fails to register is reported and start-up goes on regardless.
+installPlatform()
+  .catch((error: unknown) =>
+    console.log(
+      `Error registering the platform: ${String(error)} — the app may not work as expected`,
+    ),
+  )
+  .finally(start);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { installPlatform } from './install-platform';
+import { installPlatform, isNativeShell } from './install-platform';
 import {
   installNative,
   nativeHttpPart,
@@ -26,6 +26,16 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 type Class<T> = abstract new (...args: never[]) => T;
 
 describe('installPlatform', () => {
+  it.each([
+    ['no bridge', undefined, false],
+    ['a web build of the bridge', { isNativePlatform: () => false }, false],
+    ['the Android bridge', { isNativePlatform: () => true }, true],
+  ])('%s → native %s', (_name, bridge, expected) => {
+    vi.stubGlobal('Capacitor', bridge);
+    expect(isNativeShell()).toBe(expected);
+    vi.unstubAllGlobals();
+  });
+
   const everything = () => true;
   const noSecureStorage = (name: string) => name !== 'SecureStorage';
 
@@ -45,14 +55,19 @@ describe('installPlatform', () => {
       MemoryKeyValueStore,
       NativeTransport,
     ],
-  ])('%s', (_name, isNative, available, store, transport) => {
-    installPlatform(isNative, () => [securePreferencesPart(available), nativeHttpPart(available)]);
+  ])('%s', async (_name, isNative, available, store, transport) => {
+    await installPlatform(isNative, () => [
+      securePreferencesPart(available),
+      nativeHttpPart(available),
+    ]);
     expect(getPlatformStore()).toBeInstanceOf(store);
     expect(getTransport()).toBeInstanceOf(transport);
   });
 
-  it('reports a missing secure store on one line, and start-up goes on', () => {
-    expect(() => installPlatform(true, () => [securePreferencesPart(() => false)])).not.toThrow();
+  it('reports a missing secure store on one line, and start-up goes on', async () => {
+    await expect(
+      installPlatform(true, () => [securePreferencesPart(() => false)]),
+    ).resolves.toBeUndefined();
     expect(lines()).toEqual([
       'Error registering preferences (SecureStorage): "the SecureStorage plugin is not available" — the app may not work as expected',
     ]);

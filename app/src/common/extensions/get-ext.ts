@@ -1,13 +1,18 @@
-import { TopSnackBar } from '../../widgets/snack_bar/top-snack-bar';
-
 // The global operations every controller uses; they need no view context.
+
+// The banner code loads after the first screen (it is preloaded with the screens), so the
+// shell's bundle stays small; calls made meanwhile keep their order.
+const banners = () => import('../../widgets/snack_bar/top-snack-bar');
+
+/** Starts loading the banner code ahead of the first banner. */
+export const preloadBanners = (): Promise<unknown> => banners();
 
 /** Shows a red banner; the title defaults to "提示". */
 export function showErrorSnack(message: string, title = '提示'): Promise<void> {
-  return TopSnackBar.error(message, title);
+  return banners().then(({ TopSnackBar }) => TopSnackBar.error(message, title));
 }
 
 /** Shows a green banner. */
 export function showSuccessSnack(message: string, title: string): Promise<void> {
-  return TopSnackBar.success(message, title);
+  return banners().then(({ TopSnackBar }) => TopSnackBar.success(message, title));
 }

@@ -1,5 +1,7 @@
 import type { PageRoute } from '../../platform/navigation/navigator';
 import { lazyPage } from '../../platform/navigation/lazy-page';
+import { preloadBanners } from '../extensions/get-ext';
+import { preloadLoadingView } from '../http/show-loading-dialog';
 import { SplashBinding } from '../../modules/splash/bindings/splash-binding';
 import { SplashPage } from '../../modules/splash/pages/splash-page';
 import { LoginBinding } from '../../modules/login/bindings/login-binding';
@@ -11,9 +13,9 @@ import { RouteNames } from './route-names';
 const loginPage = lazyPage(() => import('../../modules/login/pages/login-page'), 'LoginPage');
 const mainPage = lazyPage(() => import('../../modules/main/pages/main-page'), 'MainPage');
 
-/** Starts loading the screens that follow the splash. */
+/** Starts loading the screens that follow the splash, the banners and the loading ring. */
 export const preloadPages = (): Promise<unknown> =>
-  Promise.all([loginPage.preload(), mainPage.preload()]);
+  Promise.all([loginPage.preload(), mainPage.preload(), preloadBanners(), preloadLoadingView()]);
 
 /** The route table, and the page shown for a route name that is not in it. */
 export class Routes {
