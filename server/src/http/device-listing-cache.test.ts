@@ -96,12 +96,22 @@ describe('finding', () => {
     expect(read(cache.find(1, 0, 'second'))).toBe(expected('second', fleet));
   });
 
-  it("drops every caller's answer when the rows change", () => {
+  it.each<['kept' | 'dropped', string, readonly Device[]]>([
+    ['kept', 'the same rows', fleet],
+    ['dropped', 'the rows in another order', [...fleet].reverse()],
+    [
+      'dropped',
+      'one row changed',
+      [fleet[0], device('2', { isPush: false }), fleet[2]] as Device[],
+    ],
+    ['dropped', 'a row fewer', fleet.slice(1)],
+  ])("another caller's answer is %s under a new revision with %s", (outcome, _label, next) => {
     const cache = new DeviceListingCache(roomy);
     cache.build(1, 0, 'first', fleet);
-    const changed = [device('1', { deviceName: '新/1' })];
-    cache.build(1, 1, 'second', changed);
-    expect(cache.find(1, 1, 'first')).toBeUndefined();
+    cache.build(1, 1, 'second', next);
+    expect(read(cache.find(1, 1, 'first'))).toBe(
+      outcome === 'kept' ? expected('first', next) : undefined,
+    );
   });
 });
 
