@@ -2,7 +2,10 @@ function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }
 
-/** ISO 8601 in the server's own time zone with its offset, e.g. 2026-12-19T23:40:00.123+08:00. */
+/**
+ * ISO 8601 in the server's own time zone with its offset, to the second (the console shows
+ * it in a row, where a shorter text fits better), e.g. 2026-12-19T23:40:00+08:00.
+ */
 export function formatTimestamp(epochMs: number): string {
   const d = new Date(epochMs);
   const offset = -d.getTimezoneOffset();
@@ -11,7 +14,7 @@ export function formatTimestamp(epochMs: number): string {
   return (
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
     `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
-    `.${pad(d.getMilliseconds(), 3)}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
   );
 }
 

@@ -55,7 +55,9 @@ describe('the demo fleet', () => {
       if (demo.behaviour === 'gone' || demo.behaviour === 'never') {
         expect(seen).toEqual(before.get(demo.deviceId));
       } else {
-        expect(Date.parse(seen?.lastLoginTime ?? '')).toBeGreaterThanOrEqual(started);
+        expect(Date.parse(seen?.lastLoginTime ?? '')).toBeGreaterThanOrEqual(
+          Math.floor(started / 1000) * 1000,
+        );
         expect(seen?.lastLoginIp).toBe(demo.ip);
       }
     }

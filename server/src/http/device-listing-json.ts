@@ -7,29 +7,17 @@ const NO_CALLER = '{"userId":""';
 const OPEN = Buffer.from('{"devices":[');
 const CLOSE = Buffer.from(']}');
 
-/**
- * The same JSON with every character beyond printable ASCII written as a \u escape. Clients
- * decode ASCII on their fast path: for a mostly Chinese fleet, reading and parsing the answer
- * costs them well under what the UTF-8 text does, for a few percent more bytes.
- */
-export function asciiJson(json: string): string {
-  return json.replace(
-    /[\u007f-\uffff]/g,
-    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
-
 /** The device's JSON after its userId: `,"deviceId":…}`, the other eight keys in order. */
 export function deviceJsonTail(device: Device): Buffer {
   const json = JSON.stringify(toDeviceView('', device)).slice(NO_CALLER.length);
-  return Buffer.from(asciiJson(json), 'latin1');
+  return Buffer.from(json, 'utf8');
 }
 
 /** `{"devices":[…]}` with the caller's identifier put in front of every row. */
 export function listingBody(userId: string, tails: readonly Buffer[]): Buffer {
-  const caller = asciiJson(JSON.stringify(userId));
-  const first = Buffer.from(`{"userId":${caller}`, 'latin1');
-  const next = Buffer.from(`,{"userId":${caller}`, 'latin1');
+  const caller = JSON.stringify(userId);
+  const first = Buffer.from(`{"userId":${caller}`, 'utf8');
+  const next = Buffer.from(`,{"userId":${caller}`, 'utf8');
   let size = OPEN.length + CLOSE.length;
   if (tails.length > 0) size += first.length + (tails.length - 1) * next.length;
   for (const tail of tails) size += tail.length;

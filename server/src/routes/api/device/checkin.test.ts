@@ -49,9 +49,9 @@ describe('device check-in over HTTP', () => {
     const seen = await device();
     expect(seen.lastLoginIp).toBe('127.0.0.1');
     expect(seen.deviceOs).toBe('Android 14');
-    expect(seen.lastLoginTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
+    expect(seen.lastLoginTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
     const at = Date.parse(seen.lastLoginTime ?? '');
-    expect(at).toBeGreaterThanOrEqual(before);
+    expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
     expect(at).toBeLessThanOrEqual(after);
   });
 
