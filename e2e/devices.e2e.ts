@@ -180,7 +180,9 @@ test.describe('device actions', () => {
     await expect(sheet).toBeVisible();
     await expect(sheet.getByLabel('设置id')).toHaveValue('35');
     await expect(sheet.getByLabel('设置id')).toBeDisabled();
-    await expect(sheet.getByRole('textbox', { name: '书名', exact: true })).toHaveValue('Harry Potter');
+    await expect(sheet.getByRole('textbox', { name: '书名', exact: true })).toHaveValue(
+      'Harry Potter',
+    );
     await expect(sheet.getByRole('textbox', { name: '书名ID' })).toHaveValue('9');
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/edit-sheet.png` });
