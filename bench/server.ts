@@ -28,7 +28,9 @@ export interface RouteFigures {
 export interface ServerBenchFigures {
   connections: number;
   durationSeconds: number;
+  rounds: number;
   devices: number;
+  /** Medians over the rounds; request, non-2xx and error counts are totals. */
   hello: RouteFigures;
   listDevices: RouteFigures;
 }
@@ -37,6 +39,27 @@ export interface ServerBenchOptions {
   connections?: number;
   durationSeconds?: number;
   devices?: number;
+  /** Alternating runs of the two routes after a warm-up of each; default 1. */
+  rounds?: number;
+  warmupSeconds?: number;
+}
+
+function middle(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Medians of the rates and latencies of several runs; counts add up. */
+function combine(runs: RouteFigures[]): RouteFigures {
+  return {
+    requestsPerSecond: Math.round(middle(runs.map((run) => run.requestsPerSecond))),
+    latencyAverageMs: middle(runs.map((run) => run.latencyAverageMs)),
+    latencyP99Ms: middle(runs.map((run) => run.latencyP99Ms)),
+    requests: runs.reduce((sum, run) => sum + run.requests, 0),
+    non2xx: runs.reduce((sum, run) => sum + run.non2xx, 0),
+    errors: runs.reduce((sum, run) => sum + run.errors, 0),
+  };
 }
 
 async function load(
@@ -71,6 +94,8 @@ export async function runServerBench(
   const connections = options.connections ?? 100;
   const durationSeconds = options.durationSeconds ?? 5;
   const deviceCount = options.devices ?? 1000;
+  const rounds = options.rounds ?? 1;
+  const warmupSeconds = options.warmupSeconds ?? 0;
 
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
   const repo = openSqliteRepository(join(dir, 'bench.sqlite'));
@@ -96,14 +121,36 @@ export async function runServerBench(
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-    const hello = await load(`${base}/bench/hello`, connections, durationSeconds, {
-      method: 'GET',
-    });
-    const listDevices = await load(`${base}/api/user/devices`, connections, durationSeconds, {
-      method: 'POST',
-      body: JSON.stringify({ userId }),
-    });
-    return { connections, durationSeconds, devices: deviceCount, hello, listDevices };
+    const routes = {
+      hello: () => load(`${base}/bench/hello`, connections, durationSeconds, { method: 'GET' }),
+      listDevices: () =>
+        load(`${base}/api/user/devices`, connections, durationSeconds, {
+          method: 'POST',
+          body: JSON.stringify({ userId }),
+        }),
+    };
+    if (warmupSeconds > 0) {
+      await load(`${base}/bench/hello`, connections, warmupSeconds, { method: 'GET' });
+      await load(`${base}/api/user/devices`, connections, warmupSeconds, {
+        method: 'POST',
+        body: JSON.stringify({ userId }),
+      });
+    }
+    // Alternate which route goes first, so drift in the machine's load hits both alike.
+    const runs: Record<keyof typeof routes, RouteFigures[]> = { hello: [], listDevices: [] };
+    for (let round = 0; round < rounds; round++) {
+      const order: (keyof typeof routes)[] =
+        round % 2 === 0 ? ['hello', 'listDevices'] : ['listDevices', 'hello'];
+      for (const route of order) runs[route].push(await routes[route]());
+    }
+    return {
+      connections,
+      durationSeconds,
+      rounds,
+      devices: deviceCount,
+      hello: combine(runs.hello),
+      listDevices: combine(runs.listDevices),
+    };
   } finally {
     await app.close();
     await repo.close();

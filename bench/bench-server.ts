@@ -1,0 +1,93 @@
+// The real server on a fresh database, serving the app built for the benchmark, with one
+// seeded account per fleet size and a few trivial pages of its own for the floors.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readIsoDateTime } from '../app/src/common/extensions/iso-date';
+import { buildApp } from '../server/src/app';
+import {
+  createAccount,
+  createSession,
+  openSqliteRepository,
+  seedDevices,
+  type SeedDevice,
+} from '../server/src/testing/scenario';
+import { generateFleet } from './fleet-generator';
+import { floorPages } from './floor-pages';
+
+export interface BenchServer {
+  baseUrl: string;
+  /** Session identifier of the account holding `count` devices. */
+  sessions: Map<number, string>;
+  close(): Promise<void>;
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+const flag = (value: unknown): boolean | undefined =>
+  typeof value === 'boolean' ? value : undefined;
+
+/**
+ * The generated fleet as the server stores it: the server keeps ids as digit texts and times
+ * as instants and writes its own form, so a missing id gets one and an unreadable time none.
+ */
+export function toSeedDevices(devices: readonly Record<string, unknown>[]): SeedDevice[] {
+  let spareId = 9_000_000;
+  return devices.map((device) => {
+    const id = device.deviceId;
+    const time = text(device.lastLoginTime);
+    const micros = time === undefined ? Number.NaN : readIsoDateTime(time);
+    return {
+      deviceId: typeof id === 'number' || typeof id === 'string' ? String(id) : String(spareId++),
+      deviceName: text(device.deviceName) ?? '',
+      deviceType: text(device.deviceType),
+      deviceOs: text(device.deviceOs),
+      isActive: flag(device.isActive),
+      isPush: flag(device.isPush),
+      lastLoginTime: Number.isNaN(micros) ? null : new Date(micros / 1000),
+      lastLoginIp: text(device.lastLoginIp) ?? null,
+    };
+  });
+}
+
+export async function startBenchServer(options: {
+  distDir: string;
+  counts: readonly number[];
+  seed: number;
+}): Promise<BenchServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-app-'));
+  const repo = openSqliteRepository(join(dir, 'bench.sqlite'));
+  let app: FastifyInstance | undefined;
+  try {
+    app = await buildApp({ repository: repo, staticDir: options.distDir, cors: false });
+    const sessions = new Map<number, string>();
+    for (const count of options.counts) {
+      const { accountId } = await createAccount(repo, `bench-${count}`);
+      const fleet = generateFleet({ count, seed: options.seed });
+      await seedDevices(repo, accountId, toSeedDevices(fleet.devices));
+      sessions.set(count, await createSession(repo, accountId));
+    }
+    for (const [path, html] of Object.entries(floorPages)) {
+      app.get(path, (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+    }
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const server = app;
+    return {
+      baseUrl: `http://127.0.0.1:${port}`,
+      sessions,
+      close: async () => {
+        await server.close();
+        await repo.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await app?.close();
+    await repo.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}

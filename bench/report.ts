@@ -1,0 +1,252 @@
+// The table `npm run bench` prints: each figure with its floor, their ratio, its goal and
+// whether the goal is met.
+import type { ListFigures } from './list-bench';
+import type { RefreshResult } from './refresh-node';
+import type { ServerBenchFigures } from './server';
+import type { StartupFigures } from './startup-bench';
+
+export interface Row {
+  figure: string;
+  value: string;
+  floor: string;
+  ratio: string;
+  goal: string;
+  /** PASS, MISS, or empty for a figure shown for information. */
+  result: '' | 'PASS' | 'MISS';
+}
+
+export interface BenchResults {
+  refresh?: { node: RefreshResult[]; chromium: RefreshResult[] };
+  list?: ListFigures;
+  startup?: StartupFigures;
+  server?: ServerBenchFigures;
+}
+
+const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
+const times = (value: number) => `${value.toFixed(2)}×`;
+const verdict = (pass: boolean): 'PASS' | 'MISS' => (pass ? 'PASS' : 'MISS');
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+
+const refreshGoals = new Map([
+  [1000, 1.6],
+  [100_000, 1.8],
+]);
+const heapGoal = 250;
+
+function refreshRows(env: string, results: readonly RefreshResult[]): Row[] {
+  const rows: Row[] = [];
+  for (const { timing, heap } of results) {
+    const ratio = timing.refreshMs / timing.parseMs;
+    const goal = refreshGoals.get(timing.count);
+    rows.push({
+      figure: `refresh ${timing.count.toLocaleString('en')} (${env})`,
+      value: ms(timing.refreshMs),
+      floor: `JSON.parse ${ms(timing.parseMs)}`,
+      ratio: times(ratio),
+      goal: goal === undefined ? '' : `≤ ${goal}× JSON.parse`,
+      result: goal === undefined ? '' : verdict(ratio <= goal),
+    });
+    const p = timing.phasesMs;
+    const share = (value: number) => `${((100 * value) / p.parse).toFixed(0)}%`;
+    rows.push({
+      figure: '  split: records, offline (unreadable), duplicates, sort, filter',
+      value:
+        `${ms(p.records)}, ${ms(p.offline)} (${ms(p.unreadable)}), ${ms(p.duplicates)}, ` +
+        `${ms(p.sort)}, ${ms(p.filter)}`,
+      floor: `parse ${ms(p.parse)}`,
+      ratio:
+        `${share(p.records)} ${share(p.offline)} ${share(p.duplicates)} ` +
+        `${share(p.sort)} ${share(p.filter)}`,
+      goal: '',
+      result: '',
+    });
+    rows.push({
+      figure: `  heap per record held, ${timing.count.toLocaleString('en')} (${env})`,
+      value: `${heap.records.toFixed(0)} B (all state ${heap.state.toFixed(0)} B)`,
+      floor: `parsed JSON ${heap.parsed.toFixed(0)} B`,
+      ratio: times(heap.records / heap.parsed),
+      goal: `≤ ${heapGoal} B`,
+      result: verdict(heap.records <= heapGoal),
+    });
+  }
+  return rows;
+}
+
+function listRows(list: ListFigures): Row[] {
+  const rows: Row[] = [];
+  for (const first of list.firstRows) {
+    rows.push({
+      figure: `first rows after data ready, ${first.count.toLocaleString('en')}`,
+      value: ms(first.firstRowsMs),
+      floor: `15 plain rows ${ms(list.floorRowsMs)}`,
+      ratio: times(first.firstRowsMs / list.floorRowsMs),
+      goal: '≤ 10 ms',
+      result: verdict(first.firstRowsMs <= 10),
+    });
+    rows.push({
+      figure: `  refresh in the page (parse to data ready), ${first.count.toLocaleString('en')}`,
+      value: ms(first.refreshMs),
+      floor: '',
+      ratio: '',
+      goal: '',
+      result: '',
+    });
+  }
+  const [small, large] = [list.firstRows[0], list.firstRows[list.firstRows.length - 1]];
+  if (small && large && small !== large) {
+    const ratio = large.firstRowsMs / small.firstRowsMs;
+    rows.push({
+      figure: `first rows ${large.count.toLocaleString('en')} vs ${small.count.toLocaleString('en')}`,
+      value: `${ms(large.firstRowsMs)} vs ${ms(small.firstRowsMs)}`,
+      floor: '',
+      ratio: times(ratio),
+      goal: 'same ±20 %',
+      result: verdict(ratio >= 0.8 && ratio <= 1.2),
+    });
+  }
+  const rowsInPage = Math.max(
+    ...list.firstRows.map((first) => first.rowsInPage),
+    list.scroll.normal.maxRows,
+    list.scroll.throttled.maxRows,
+  );
+  rows.push({
+    figure: 'rows in the page (most seen)',
+    value: String(rowsInPage),
+    floor: '',
+    ratio: '',
+    goal: '≤ 30',
+    result: verdict(rowsInPage <= 30),
+  });
+  const { normal, throttled } = list.scroll;
+  const floor = list.floorScroll;
+  rows.push({
+    figure: `scroll 100,000: main thread per frame (${normal.frames} frames)`,
+    value: ms(normal.mainThreadMsPerFrame),
+    floor: `static list ${ms(floor.normal.mainThreadMsPerFrame)}`,
+    ratio: times(normal.mainThreadMsPerFrame / floor.normal.mainThreadMsPerFrame),
+    goal: '≤ 4 ms',
+    result: verdict(normal.mainThreadMsPerFrame <= 4),
+  });
+  rows.push({
+    figure: 'scroll 100,000: frames over 20 ms',
+    value: String(normal.lateFrames),
+    floor: `static list ${floor.normal.lateFrames}`,
+    ratio: '',
+    goal: '0',
+    result: verdict(normal.lateFrames === 0),
+  });
+  rows.push({
+    figure: 'scroll 100,000 at 4× CPU slowdown: frames late',
+    value: `${(100 * throttled.lateShare).toFixed(1)} % (${throttled.lateFrames})`,
+    floor: `static list ${(100 * floor.throttled.lateShare).toFixed(1)} %`,
+    ratio: '',
+    goal: '≤ 5 %',
+    result: verdict(throttled.lateShare <= 0.05),
+  });
+  rows.push({
+    figure: '  main thread per frame at 4×',
+    value: ms(throttled.mainThreadMsPerFrame),
+    floor: `static list ${ms(floor.throttled.mainThreadMsPerFrame)}`,
+    ratio: times(throttled.mainThreadMsPerFrame / floor.throttled.mainThreadMsPerFrame),
+    goal: '',
+    result: '',
+  });
+  return rows;
+}
+
+function startupRows(startup: StartupFigures): Row[] {
+  const extra = startup.app.firstPaintMs - startup.trivial.firstPaintMs;
+  return [
+    {
+      figure: 'shell first paint',
+      value: ms(startup.app.firstPaintMs),
+      floor: `trivial page ${ms(startup.trivial.firstPaintMs)}`,
+      ratio: `${times(startup.app.firstPaintMs / startup.trivial.firstPaintMs)} (+${extra.toFixed(0)} ms)`,
+      goal: '≤ trivial + 60 ms',
+      result: verdict(extra <= 60),
+    },
+    {
+      figure: 'initial JavaScript, gzip',
+      value: kb(startup.initialGzipBytes),
+      floor: `bare React page ${kb(startup.reactFloorGzipBytes)}`,
+      ratio: times(startup.initialGzipBytes / startup.reactFloorGzipBytes),
+      goal: '≤ 100 KB',
+      result: verdict(startup.initialGzipBytes <= 100_000),
+    },
+  ];
+}
+
+function serverRows(server: ServerBenchFigures): Row[] {
+  const { hello, listDevices } = server;
+  const share = listDevices.requestsPerSecond / hello.requestsPerSecond;
+  const failures = listDevices.non2xx + listDevices.errors + hello.non2xx + hello.errors;
+  const label = `/api/user/devices (${server.devices.toLocaleString('en')} devices, ${server.connections} connections)`;
+  return [
+    {
+      figure: `${label}: requests/s`,
+      value: String(listDevices.requestsPerSecond),
+      floor: `hello ${hello.requestsPerSecond}`,
+      ratio: `${(100 * share).toFixed(1)} %`,
+      goal: '≥ 50 % of hello',
+      result: verdict(share >= 0.5),
+    },
+    {
+      figure: `${label}: p99`,
+      value: `${listDevices.latencyP99Ms} ms`,
+      floor: `hello ${hello.latencyP99Ms} ms`,
+      ratio: times(listDevices.latencyP99Ms / Math.max(hello.latencyP99Ms, 1)),
+      goal: '≤ 50 ms',
+      result: verdict(listDevices.latencyP99Ms <= 50),
+    },
+    {
+      figure: 'server errors (non-2xx, socket errors, timeouts)',
+      value: String(failures),
+      floor: '',
+      ratio: '',
+      goal: '0',
+      result: verdict(failures === 0),
+    },
+  ];
+}
+
+export function reportRows(results: BenchResults): Row[] {
+  return [
+    ...(results.refresh ? refreshRows('Node', results.refresh.node) : []),
+    ...(results.refresh ? refreshRows('Chromium', results.refresh.chromium) : []),
+    ...(results.list ? listRows(results.list) : []),
+    ...(results.startup ? startupRows(results.startup) : []),
+    ...(results.server ? serverRows(results.server) : []),
+  ];
+}
+
+export function formatTable(rows: readonly Row[]): string {
+  const header: Row = {
+    figure: 'figure',
+    value: 'value',
+    floor: 'floor',
+    ratio: 'ratio',
+    goal: 'goal',
+    result: '' as const,
+  };
+  const all = [header, ...rows];
+  const columns = ['figure', 'value', 'floor', 'ratio', 'goal'] as const;
+  const widths = columns.map((column) => Math.max(...all.map((row) => width(row[column]))));
+  return all
+    .map((row, index) => {
+      const cells = columns.map((column, i) => pad(row[column], widths[i]!));
+      const line = `${cells.join('  ')}  ${index === 0 ? 'result' : row.result}`;
+      return index === 0 ? `${line}\n${'-'.repeat(width(line))}` : line;
+    })
+    .join('\n');
+}
+
+// CJK characters take two columns in a terminal.
+function width(text: string): number {
+  let columns = 0;
+  for (const char of text) columns += /[\u3000-\u9fff\uff00-\uffef]/.test(char) ? 2 : 1;
+  return columns;
+}
+
+function pad(text: string, columns: number): string {
+  return text + ' '.repeat(Math.max(0, columns - width(text)));
+}
