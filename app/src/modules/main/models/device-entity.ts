@@ -74,26 +74,26 @@ export class SharedTexts {
   }
 }
 
-/** The last few distinct texts of one field; a lookup is a few comparisons, never a hash. */
+/**
+ * A small direct-mapped cache of one field's texts: a lookup is one slot and one comparison,
+ * never a hash of the whole text, so a miss costs next to nothing.
+ */
 class RecentTexts {
-  private readonly texts: string[] = [];
-  private next = 0;
+  private readonly slots: (string | undefined)[] = new Array<string | undefined>(slotCount);
 
-  /** The kept equal text when there is one, else `text`, which is kept in place of the oldest. */
+  /** The kept equal text when there is one, else `text`, which takes its slot. */
   of(text: string | undefined): string | undefined {
-    if (text === undefined) return undefined;
-    const texts = this.texts;
-    for (let i = 0; i < texts.length; i++) {
-      if (texts[i] === text) return texts[i];
-    }
-    if (texts.length < recentTextCount) texts.push(text);
-    else texts[this.next] = text;
-    this.next = (this.next + 1) % recentTextCount;
+    if (text === undefined || text.length === 0) return text;
+    const slot = (text.length + text.charCodeAt(0) + text.charCodeAt(text.length - 1)) & slotMask;
+    const kept = this.slots[slot];
+    if (kept === text) return kept;
+    this.slots[slot] = text;
     return text;
   }
 }
 
-const recentTextCount = 8;
+const slotCount = 16;
+const slotMask = slotCount - 1;
 
 function readFlag(object: Record<string, unknown>, key: DeviceFlagKey): boolean | undefined {
   const value = object[key];

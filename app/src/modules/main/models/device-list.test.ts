@@ -140,6 +140,25 @@ describe('numeric sort', () => {
     ]);
   });
 
+  // Large lists take a different sort than small ones; both must give the reference order.
+  it.each([
+    ['ids up to 2^11', 5000, 2 ** 11],
+    ['ids up to 2^22', 5000, 2 ** 22],
+    ['ids up to 2^32', 5000, 2 ** 32 - 1],
+  ])('sorts a long list with %s stably, as a plain stable sort would', (_, count, maxId) => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * maxId;
+    // Many ties (a small id range, absent ids) to show the order within equal keys.
+    const devices = Array.from({ length: count }, (_, i) =>
+      device({ deviceId: i % 50 === 0 ? null : String(Math.floor(random())), deviceType: `#${i}` }),
+    );
+    const expected = devices
+      .map((entry, index) => ({ entry, index, key: deviceIdKey(entry.deviceId) }))
+      .sort((a, b) => a.key - b.key || a.index - b.index)
+      .map(({ entry }) => entry.deviceType);
+    expect(sortByDeviceId(devices).map((entry) => entry.deviceType)).toEqual(expected);
+  });
+
   it.each([
     ['', 0],
     ['-', 0],

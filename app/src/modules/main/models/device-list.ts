@@ -95,13 +95,19 @@ function sortByKeys(devices: DeviceEntity[], keys: Float64Array): DeviceEntity[]
   if (n < 2) return devices;
   let sorted = true;
   let packable = n < packedIndexLimit;
+  let maxKey = 0;
   for (let i = 0; i < n; i++) {
     const key = keys[i]!;
     if (i > 0 && key < keys[i - 1]!) sorted = false;
     if (key < 0 || key >= packedKeyLimit) packable = false;
+    else if (key > maxKey) maxKey = key;
   }
   if (sorted) return devices;
-  const order = packable ? packedOrder(keys) : comparatorOrder(keys);
+  const order = !packable
+    ? comparatorOrder(keys)
+    : n >= radixMinLength
+      ? radixOrder(keys, maxKey)
+      : packedOrder(keys);
   const copy = devices.slice();
   for (let i = 0; i < n; i++) devices[i] = copy[order[i]!]!;
   return devices;
@@ -114,6 +120,38 @@ function packedOrder(keys: Float64Array): Uint32Array {
   packed.sort();
   const order = new Uint32Array(n);
   for (let i = 0; i < n; i++) order[i] = packed[i]! % packedIndexLimit;
+  return order;
+}
+
+// Below this many devices the native sort wins; above, counting digits of the keys does,
+// about three times over at 100,000.
+const radixMinLength = 4096;
+const radixBits = 11;
+const radixMask = (1 << radixBits) - 1;
+
+/** A stable LSD radix sort of positions by keys in [0, 2^32), as many passes as `maxKey` needs. */
+function radixOrder(keys: Float64Array, maxKey: number): Uint32Array {
+  const n = keys.length;
+  const digits = Uint32Array.from(keys);
+  let order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  let spare = new Uint32Array(n);
+  const counts = new Uint32Array(1 << radixBits);
+  for (let shift = 0; shift < 32 && maxKey >= 2 ** shift; shift += radixBits) {
+    counts.fill(0);
+    for (let i = 0; i < n; i++) counts[(digits[i]! >>> shift) & radixMask]!++;
+    let start = 0;
+    for (let bucket = 0; bucket < counts.length; bucket++) {
+      const count = counts[bucket]!;
+      counts[bucket] = start;
+      start += count;
+    }
+    for (let i = 0; i < n; i++) {
+      const position = order[i]!;
+      spare[counts[(digits[position]! >>> shift) & radixMask]!++] = position;
+    }
+    [order, spare] = [spare, order];
+  }
   return order;
 }
 
