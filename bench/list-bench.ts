@@ -58,18 +58,23 @@ async function openSignedIn(
   const session = server.sessions.get(count);
   if (!session) throw new Error(`no account of ${count} devices`);
   const opened = await phonePage(browser);
-  await opened.page.addInitScript(
-    `localStorage.setItem('MARVESKuserId', ${JSON.stringify(session)});\n${firstRowsProbe}`,
-  );
-  await opened.page.goto(`${server.baseUrl}/`);
-  await opened.page.waitForFunction(
-    () => {
-      const probe = (window as { benchFirstRows?: FirstRowsProbe }).benchFirstRows;
-      return probe !== undefined && probe.rowsAt > 0;
-    },
-    undefined,
-    { timeout: 60_000, polling: 100 },
-  );
+  try {
+    await opened.page.addInitScript(
+      `localStorage.setItem('MARVESKuserId', ${JSON.stringify(session)});\n${firstRowsProbe}`,
+    );
+    await opened.page.goto(`${server.baseUrl}/`);
+    await opened.page.waitForFunction(
+      () => {
+        const probe = (window as { benchFirstRows?: FirstRowsProbe }).benchFirstRows;
+        return probe !== undefined && probe.rowsAt > 0;
+      },
+      undefined,
+      { timeout: 60_000, polling: 100 },
+    );
+  } catch (error) {
+    await opened.context.close();
+    throw error;
+  }
   return opened;
 }
 
