@@ -55,8 +55,8 @@ function readText(value: unknown): string | undefined {
  */
 export class SharedTexts {
   private userId: string | undefined;
-  private readonly systems = new RecentTexts();
-  private readonly remarks = new RecentTexts();
+  private readonly systems = new TextCache();
+  private readonly remarks = new TextCache();
 
   userIdOf(text: string | undefined): string | undefined {
     if (text === undefined) return undefined;
@@ -78,7 +78,7 @@ export class SharedTexts {
  * A small direct-mapped cache of one field's texts: a lookup is one slot and one comparison,
  * never a hash of the whole text, so a miss costs next to nothing.
  */
-class RecentTexts {
+class TextCache {
   private readonly slots: (string | undefined)[] = new Array<string | undefined>(slotCount);
 
   /** The kept equal text when there is one, else `text`, which takes its slot. */
