@@ -7,7 +7,7 @@ import {
   type LocalServer,
 } from '../../platform/transport/testing/local-server';
 import { DioManager, http } from './dio-manager';
-import { maskSecrets, maskText } from './request-logger';
+import { createRequestLogger, maskSecrets, maskText } from './request-logger';
 
 const secret = 'SECRET-user-4711';
 const json = 'application/json';
@@ -118,5 +118,34 @@ describe('masking', () => {
     ['a bare value', 'userId oops {"userId": 123456789', 'userId oops {"userId": "12***"'],
   ])('masks %s', (_name, text, masked) => {
     expect(maskText(text)).toBe(masked);
+  });
+});
+
+describe('large bodies', () => {
+  it('logs the head of a 100,000-device list, masked, and says how much it left out', () => {
+    const printed: string[] = [];
+    const logger = createRequestLogger((text) => printed.push(text));
+    const devices = Array.from({ length: 100_000 }, (_, i) => ({
+      userId: 'secret-session-identifier',
+      deviceId: String(i),
+    }));
+    logger.onResponse?.(
+      { status: 200, data: { devices } },
+      { method: 'POST', url: 'http://127.0.0.1/api/user/devices', body: {}, bodyText: '{}' },
+    );
+    const lines = printed.join('\n').split('\n');
+    expect(lines.length).toBeLessThan(260);
+    expect(printed.join('\n')).not.toContain('secret-session');
+    expect(printed.join('\n')).toMatch(/… 99\d\d\d more elements/);
+  });
+
+  it('shows a long text body by its head and its length', () => {
+    const printed: string[] = [];
+    const logger = createRequestLogger((text) => printed.push(text));
+    const body = `"userId":"secret-session-identifier" ${'x'.repeat(200_000)}`;
+    logger.onRequest?.({ method: 'POST', url: 'http://127.0.0.1/x', body, bodyText: body });
+    expect(printed.join('\n')).not.toContain('secret-session');
+    expect(printed.join('\n')).toContain(`(${body.length} characters in all)`);
+    expect(printed.join('\n').length).toBeLessThan(10_000);
   });
 });

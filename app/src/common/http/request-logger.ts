@@ -51,12 +51,65 @@ function parseJsonContainer(text: string): unknown {
   }
 }
 
+// A device list can hold 100,000 records: the log shows its head, never the whole body.
+const maxBodyLines = 200;
+const maxParsedText = 64 * 1024;
+const maxTextPreview = 8 * 1024;
+
+/**
+ * The body pretty-printed as JSON (two-space indent, "userId" values masked), cut after
+ * `maxBodyLines` lines with a note of how much was left out. Walks only what it prints.
+ */
+function jsonLines(root: unknown): string[] {
+  const lines: string[] = [];
+  const full = () => lines.length >= maxBodyLines;
+  const walk = (key: string | null, value: unknown, indent: string, comma: string): void => {
+    const prefix = `${indent}${key === null ? '' : `${JSON.stringify(key)}: `}`;
+    if (key !== null && key.toLowerCase() === secretKey) {
+      lines.push(`${prefix}${JSON.stringify(maskSecret(value))}${comma}`);
+      return;
+    }
+    if (typeof value !== 'object' || value === null) {
+      const text = typeof value === 'string' ? maskText(value) : value;
+      lines.push(`${prefix}${JSON.stringify(text) ?? 'null'}${comma}`);
+      return;
+    }
+    const isArray = Array.isArray(value);
+    const [open, close] = isArray ? ['[', ']'] : ['{', '}'];
+    const keys = isArray ? null : Object.keys(value);
+    const count = isArray ? (value as unknown[]).length : keys!.length;
+    if (count === 0) {
+      lines.push(`${prefix}${open}${close}${comma}`);
+      return;
+    }
+    lines.push(`${prefix}${open}`);
+    for (let i = 0; i < count; i++) {
+      if (full()) {
+        lines.push(`${indent}  … ${count - i} more ${isArray ? 'elements' : 'keys'}`);
+        break;
+      }
+      const inner = isArray
+        ? (value as unknown[])[i]
+        : (value as Record<string, unknown>)[keys![i]!];
+      walk(isArray ? null : keys![i]!, inner, `${indent}  `, i === count - 1 ? '' : ',');
+    }
+    lines.push(`${indent}${close}${comma}`);
+  };
+  walk(null, root, '', '');
+  return lines;
+}
+
 function bodyLines(body: unknown): string[] {
   if (body === '') return ['(empty)'];
-  const value = typeof body === 'string' ? (parseJsonContainer(body) ?? body) : body;
-  const text =
-    typeof value === 'string' ? maskText(value) : JSON.stringify(maskSecrets(value), null, 2);
-  return (text ?? String(value)).split('\n');
+  if (typeof body === 'string') {
+    if (body.length <= maxParsedText) {
+      const parsed = parseJsonContainer(body);
+      return parsed === undefined ? maskText(body).split('\n') : jsonLines(parsed);
+    }
+    const preview = maskText(body.slice(0, maxTextPreview)).split('\n');
+    return [...preview, `… (${body.length} characters in all)`];
+  }
+  return jsonLines(body);
 }
 
 function box(title: string, lines: string[]): string {
