@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { injectStyleSheet } from '../style-sheet';
 import { dragSlop, settleOffset, type SwipeGroup } from './swipe-group';
 
 export interface SwipeAction {
@@ -8,11 +9,23 @@ export interface SwipeAction {
   onTap: () => void;
 }
 
+// Rows of a long list share these rules; only a row being swiped gets styles of its own.
+injectStyleSheet(
+  'swipe-action-row',
+  [
+    '.swipe-row{position:relative;overflow:hidden;touch-action:pan-y}',
+    '.swipe-content{transition:transform 200ms ease-out}',
+    '.swipe-actions{position:absolute;top:0;bottom:0;left:100%;display:flex;visibility:hidden;' +
+      'transition:transform 200ms ease-out,visibility 0s linear 200ms}',
+    '.swipe-action{flex:1 1 0;border:none;border-radius:0;color:#fff;font-size:14px;cursor:pointer}',
+  ].join('\n'),
+);
+
 /**
  * A row whose actions sit at its end and are revealed by dragging it towards the start.
  * The actions slide in with the row; a tap on the row's content closes them.
  */
-export function SwipeActionRow({
+export const SwipeActionRow = memo(function SwipeActionRow({
   actions,
   group,
   enabled = true,
@@ -87,52 +100,43 @@ export function SwipeActionRow({
     }
   };
 
-  const transition = dragging ? 'none' : 'transform 200ms ease-out';
+  const moved = offset !== 0 || dragging;
+  const slide = moved
+    ? // Shown at once, hidden only once slid out (the class's transition).
+      {
+        transform: `translateX(${offset}px)`,
+        transition: dragging ? 'none' : 'transform 200ms ease-out',
+      }
+    : undefined;
   return (
     <div
       ref={row}
-      style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
+      className="swipe-row"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
     >
-      <div
-        style={{ transform: `translateX(${offset}px)`, transition }}
-        onClickCapture={onClickCapture}
-      >
+      <div className="swipe-content" style={slide} onClickCapture={onClickCapture}>
         {children}
       </div>
       <div
+        className="swipe-actions"
         style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: '100%',
           width: `${extentRatio * 100}%`,
-          display: 'flex',
-          transform: `translateX(${offset}px)`,
-          // Closed actions leave the page once they have slid out.
-          visibility: offset === 0 && !dragging ? 'hidden' : 'visible',
-          transition: dragging ? 'none' : 'transform 200ms ease-out, visibility 0s linear 200ms',
+          ...slide,
+          ...(moved ? { visibility: 'visible' } : {}),
         }}
       >
         {actions.map((action) => (
           <button
             key={action.label}
             type="button"
+            className="swipe-action"
+            style={{ background: action.background }}
             onClick={() => {
               action.onTap();
               setOffset(0);
-            }}
-            style={{
-              flex: '1 1 0',
-              border: 'none',
-              borderRadius: 0,
-              background: action.background,
-              color: '#fff',
-              fontSize: 14,
-              cursor: 'pointer',
             }}
           >
             {action.label}
@@ -141,4 +145,4 @@ export function SwipeActionRow({
       </div>
     </div>
   );
-}
+});

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
+import { useVirtualRows } from '../../../platform/virtual-list/use-virtual-rows';
 import { h, screenUtil, w } from '../../../platform/scaler';
 import { PullToRefresh } from '../../../platform/pull-to-refresh/pull-to-refresh';
 import { SwipeActionRow, type SwipeAction } from '../../../platform/swipe-actions/swipe-action-row';
@@ -10,10 +10,7 @@ import { NoDataView } from '../../../widgets/no-data';
 import { safeLength } from '../../../common/extensions/list-ext';
 import type { MainController } from '../controllers/main-controller';
 import type { DeviceEntity } from '../models/device-entity';
-import { DeviceRow } from './device-row';
-
-/** Rows are built on demand: only those near the viewport exist in the page. */
-const estimatedRowHeight = 64;
+import { DeviceRow, deviceRowHeight, injectDeviceRowStyles, rowMetrics } from './device-row';
 
 export const DeviceListView = observer(function DeviceListView({
   controller,
@@ -44,6 +41,23 @@ export const DeviceListView = observer(function DeviceListView({
   );
 });
 
+/** Stable keys for records, so a row keeps its element (and its swipe state) while scrolling. */
+const rowKeys = new WeakMap<DeviceEntity, number>();
+let nextRowKey = 1;
+function rowKey(device: DeviceEntity): number {
+  let key = rowKeys.get(device);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(device, key);
+  }
+  return key;
+}
+
+/**
+ * Rows are built on demand: only those near the viewport exist in the page. Every row's
+ * height follows from its record, so nothing is measured, and laying out 100,000 rows is
+ * one pass over a typed array.
+ */
 const VirtualRows = observer(function VirtualRows({
   controller,
   devices,
@@ -51,34 +65,34 @@ const VirtualRows = observer(function VirtualRows({
 }: {
   controller: MainController;
   devices: readonly DeviceEntity[];
-  scrollRef: React.RefObject<HTMLDivElement | null>;
+  scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   const group = useMemo(() => new SwipeGroup(), []);
-  const gap = h(10);
-  const virtualizer = useVirtualizer({
+  const { screenWidth, screenHeight } = screenUtil;
+  const metrics = useMemo(() => {
+    const next = rowMetrics();
+    injectDeviceRowStyles(next);
+    return next;
+    // The metrics follow the screen size.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [screenWidth, screenHeight]);
+  // A new list (a refresh, a record changed in place) lays every row out anew.
+  const sizeOf = useCallback(
+    (index: number) => deviceRowHeight(devices[index]!, metrics),
+    [devices, metrics],
+  );
+  const { rows, totalSize } = useVirtualRows({
+    scrollRef,
     count: devices.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedRowHeight,
-    gap,
+    sizeOf,
+    gap: h(10),
     paddingStart: w(8),
     paddingEnd: w(15),
     overscan: 4,
+    initialHeight: screenHeight,
   });
   // Open rows close when the list scrolls or its content changes.
   useEffect(() => group.closeAll(), [devices, group]);
-  const actionsFor = (device: DeviceEntity): SwipeAction[] => [
-    {
-      label: '编辑',
-      background: css(standardColors.blue),
-      onTap: () => void controller.editAction(device),
-    },
-    {
-      label: '重启',
-      background: css(standardColors.green),
-      onTap: () => controller.chongQiAction(device),
-    },
-    { label: '删除', background: css(0xfffe4a49), onTap: () => controller.delAction(device) },
-  ];
   return (
     <div
       ref={scrollRef}
@@ -86,33 +100,67 @@ const VirtualRows = observer(function VirtualRows({
       onScroll={group.closeAll}
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none', contain: 'strict' }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const device = devices[item.index]!;
-          return (
-            <div
-              key={item.index}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <SwipeActionRow
-                actions={actionsFor(device)}
-                group={group}
-                enabled={controller.sxenabled}
-              >
-                <DeviceRow device={device} />
-              </SwipeActionRow>
-            </div>
-          );
-        })}
+      <div style={{ height: totalSize, position: 'relative', width: '100%' }}>
+        {rows.map((row) => (
+          <VirtualRow
+            key={rowKey(devices[row.index]!)}
+            device={devices[row.index]!}
+            revision={devices}
+            start={row.start}
+            height={row.size}
+            controller={controller}
+            group={group}
+          />
+        ))}
       </div>
+    </div>
+  );
+});
+
+const VirtualRow = memo(function VirtualRow({
+  device,
+  revision,
+  start,
+  height,
+  controller,
+  group,
+}: {
+  device: DeviceEntity;
+  revision: unknown;
+  start: number;
+  height: number;
+  controller: MainController;
+  group: SwipeGroup;
+}) {
+  const actions = useMemo<SwipeAction[]>(
+    () => [
+      {
+        label: '编辑',
+        background: css(standardColors.blue),
+        onTap: () => void controller.editAction(device),
+      },
+      {
+        label: '重启',
+        background: css(standardColors.green),
+        onTap: () => controller.chongQiAction(device),
+      },
+      { label: '删除', background: css(0xfffe4a49), onTap: () => controller.delAction(device) },
+    ],
+    [controller, device],
+  );
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        transform: `translateY(${start}px)`,
+      }}
+    >
+      <SwipeActionRow actions={actions} group={group} enabled={controller.sxenabled}>
+        <DeviceRow device={device} height={height} revision={revision} />
+      </SwipeActionRow>
     </div>
   );
 });

@@ -1,79 +1,131 @@
+import { memo } from 'react';
 import type { DeviceEntity } from '../models/device-entity';
 import { h, w } from '../../../platform/scaler';
+import { injectStyleSheet } from '../../../platform/style-sheet';
 import { AppColorScheme, css, standardColors } from '../../../style/colors';
-import { AppTextStyleScheme, textStyleCss } from '../../../style/text-styles';
+import { AppTextStyleScheme, textStyleCss, type TextStyle } from '../../../style/text-styles';
 
 /** A field as a row shows it: absent reads "null". */
 const shown = (value: string | undefined): string => value ?? 'null';
 
-/** The frame colour tells the state: red on but offline, green on and online, none when off. */
-export function frameColor(device: DeviceEntity): number {
-  if (device.isPush !== true) return standardColors.white;
-  return device.isOffline === true ? standardColors.red : standardColors.green;
+export type FrameState = 'on' | 'offline' | 'off';
+
+/** The frame tells the state: red on but offline, green on and online, none when switched off. */
+export function frameState(device: DeviceEntity): FrameState {
+  if (device.isPush !== true) return 'off';
+  return device.isOffline === true ? 'offline' : 'on';
+}
+
+const frameColors: Record<FrameState, number> = {
+  on: standardColors.green,
+  offline: standardColors.red,
+  off: standardColors.white,
+};
+
+/** The check-in time is in the default text style: 14 px, the toolkit's body line height. */
+const defaultLineHeight = 20 / 14;
+
+/** Row heights follow from the text styles, so the list knows every row's height unmeasured. */
+export interface RowMetrics {
+  firstLine: number;
+  secondLine: number;
+  gap: number;
+  badge: number;
+  /** A row without the badge. */
+  base: number;
+  /** What the badge line adds. */
+  badgeExtra: number;
+}
+
+const lineOf = (style: TextStyle) => style.fontSize * style.lineHeight;
+
+export function rowMetrics(): RowMetrics {
+  const styles = AppTextStyleScheme.of();
+  const firstLine = Math.ceil(Math.max(lineOf(styles.heading5), lineOf(styles.body4)));
+  const secondLine = Math.ceil(Math.max(lineOf(styles.body4), 14 * defaultLineHeight));
+  const gap = h(3);
+  const badge = Math.ceil(lineOf(styles.body4)) + 10;
+  // Border 1 and inner spacing 8 on both sides.
+  const base = 2 + 16 + firstLine + gap + secondLine;
+  return { firstLine, secondLine, gap, badge, base, badgeExtra: gap + badge };
+}
+
+export const deviceRowHeight = (device: DeviceEntity, metrics: RowMetrics): number =>
+  metrics.base + (device.isActive === true ? metrics.badgeExtra : 0);
+
+const declarations = (style: Record<string, string | number | undefined>): string =>
+  Object.entries(style)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => {
+      const property = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      const unitless = ['fontWeight', 'lineHeight', 'opacity'].includes(key);
+      return `${property}:${typeof value === 'number' && !unitless ? `${value}px` : value}`;
+    })
+    .join(';');
+
+const textRule = (style: TextStyle, color?: number) =>
+  declarations(textStyleCss(style, color === undefined ? undefined : { color }) as never);
+
+/** The rules of every row, for the current screen size; put in the page by the list. */
+export function injectDeviceRowStyles(metrics: RowMetrics): void {
+  const colors = AppColorScheme.of();
+  const styles = AppTextStyleScheme.of();
+  const ellipsis = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
+  injectStyleSheet(
+    'device-row-styles',
+    [
+      `.dr{box-sizing:border-box;margin:0 5px;padding:8px;border-radius:8px;border:1px solid;overflow:hidden}`,
+      ...Object.entries(frameColors).map(
+        ([state, color]) => `.dr-${state}{border-color:${css(color)}}`,
+      ),
+      `.dr-l1,.dr-l2{display:flex;align-items:center;justify-content:space-between;min-width:0}`,
+      `.dr-l1{height:${metrics.firstLine}px}`,
+      `.dr-l2{height:${metrics.secondLine}px;margin-top:${metrics.gap}px}`,
+      `.dr-id{${textRule(styles.heading5)};flex:none}`,
+      `.dr-type{${textRule(styles.body4, colors.textTertiary)};margin-left:${w(15)}px;${ellipsis};min-width:0}`,
+      `.dr-left{display:flex;align-items:center;min-width:0}`,
+      `.dr-ip{${textRule(styles.body4, colors.textTertiary)};flex:none;padding-left:8px}`,
+      `.dr-name{${textRule(styles.body4, colors.textSecondary)};flex:1 1 0;min-width:0;${ellipsis}}`,
+      `.dr-time{flex:none;margin-left:${w(8)}px;font-size:14px;line-height:${defaultLineHeight};color:rgb(0 0 0 / 0.87)}`,
+      `.dr-badge{display:flex;width:max-content;align-items:center;box-sizing:border-box;height:${metrics.badge}px;` +
+        `margin-top:${metrics.gap}px;padding:5px 8px;border-radius:8px;background:${css(standardColors.green)};` +
+        `${textRule(styles.body4, standardColors.white)}}`,
+    ].join('\n'),
+  );
 }
 
 /**
  * One device: id and remark, IP; book and check-in time; the restart badge while pending.
- * Records are plain objects changed in place, so the row is not memoised: it redraws with
- * every redraw of its list.
+ * Records change in place, so the list passes its current array as `revision`: a row
+ * redraws whenever its list does, and not while the list only scrolls.
  */
-export function DeviceRow({ device }: { device: DeviceEntity }) {
-  const colors = AppColorScheme.of();
-  const styles = AppTextStyleScheme.of();
-  const detail = textStyleCss(styles.body4, { color: colors.textTertiary });
+export const DeviceRow = memo(function DeviceRow({
+  device,
+  height,
+}: {
+  device: DeviceEntity;
+  height: number;
+  revision: unknown;
+}) {
   return (
     <div
       data-testid="device-row"
       data-device-id={device.deviceId}
-      style={{
-        margin: '0 5px',
-        padding: 8,
-        borderRadius: 8,
-        border: `1px solid ${css(frameColor(device))}`,
-      }}
+      className={`dr dr-${frameState(device)}`}
+      style={{ height }}
     >
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <span style={textStyleCss(styles.heading5)}>{shown(device.deviceId)}</span>
-          <span style={{ width: w(15), flex: 'none' }} />
-          <span style={detail}>{shown(device.deviceType)}</span>
-        </div>
-        <span style={{ ...detail, flex: 'none' }}>{shown(device.lastLoginIp)}</span>
-      </div>
-      <div style={{ height: h(3) }} />
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            ...textStyleCss(styles.body4, { color: colors.textSecondary }),
-          }}
-        >
-          {shown(device.deviceName)}
+      <div className="dr-l1">
+        <span className="dr-left">
+          <span className="dr-id">{shown(device.deviceId)}</span>
+          <span className="dr-type">{shown(device.deviceType)}</span>
         </span>
-        <span style={{ width: w(8), flex: 'none' }} />
-        <span style={{ flex: 'none', fontSize: 14 }}>{shown(device.lastLoginTime)}</span>
+        <span className="dr-ip">{shown(device.lastLoginIp)}</span>
       </div>
-      {device.isActive === true && (
-        <>
-          <div style={{ height: h(3) }} />
-          <div style={{ display: 'flex' }}>
-            <span
-              style={{
-                background: css(standardColors.green),
-                borderRadius: 8,
-                padding: '5px 8px',
-                ...textStyleCss(styles.body4, { color: standardColors.white }),
-              }}
-            >
-              重启中
-            </span>
-          </div>
-        </>
-      )}
+      <div className="dr-l2">
+        <span className="dr-name">{shown(device.deviceName)}</span>
+        <span className="dr-time">{shown(device.lastLoginTime)}</span>
+      </div>
+      {device.isActive === true && <span className="dr-badge">重启中</span>}
     </div>
   );
-}
+});
