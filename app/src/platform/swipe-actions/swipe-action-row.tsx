@@ -41,6 +41,9 @@ export const SwipeActionRow = memo(function SwipeActionRow({
 }) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // The action buttons exist only while the row is open or sliding shut: a long list then
+  // carries none for its closed rows.
+  const [closing, setClosing] = useState(false);
   const row = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; base: number; horizontal: boolean | null } | null>(
     null,
@@ -101,6 +104,11 @@ export const SwipeActionRow = memo(function SwipeActionRow({
   };
 
   const moved = offset !== 0 || dragging;
+  const wasMoved = useRef(false);
+  useEffect(() => {
+    if (wasMoved.current && !moved) setClosing(true);
+    wasMoved.current = moved;
+  }, [moved]);
   const slide = moved
     ? // Shown at once, hidden only once slid out (the class's transition).
       {
@@ -117,32 +125,39 @@ export const SwipeActionRow = memo(function SwipeActionRow({
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
     >
-      <div className="swipe-content" style={slide} onClickCapture={onClickCapture}>
+      <div
+        className="swipe-content"
+        style={slide}
+        onClickCapture={onClickCapture}
+        onTransitionEnd={() => setClosing(false)}
+      >
         {children}
       </div>
-      <div
-        className="swipe-actions"
-        style={{
-          width: `${extentRatio * 100}%`,
-          ...slide,
-          ...(moved ? { visibility: 'visible' } : {}),
-        }}
-      >
-        {actions.map((action) => (
-          <button
-            key={action.label}
-            type="button"
-            className="swipe-action"
-            style={{ background: action.background }}
-            onClick={() => {
-              action.onTap();
-              setOffset(0);
-            }}
-          >
-            {action.label}
-          </button>
-        ))}
-      </div>
+      {(moved || closing) && (
+        <div
+          className="swipe-actions"
+          style={{
+            width: `${extentRatio * 100}%`,
+            ...slide,
+            ...(moved ? { visibility: 'visible' } : {}),
+          }}
+        >
+          {actions.map((action) => (
+            <button
+              key={action.label}
+              type="button"
+              className="swipe-action"
+              style={{ background: action.background }}
+              onClick={() => {
+                action.onTap();
+                setOffset(0);
+              }}
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
+      )}
     </div>
   );
 });
