@@ -10,7 +10,13 @@ import { NoDataView } from '../../../widgets/no-data';
 import { safeLength } from '../../../common/extensions/list-ext';
 import type { MainController } from '../controllers/main-controller';
 import type { DeviceEntity } from '../models/device-entity';
-import { DeviceRow, deviceRowHeight, injectDeviceRowStyles, rowMetrics } from './device-row';
+import {
+  DeviceRow,
+  deviceRowHeight,
+  injectDeviceRowStyles,
+  rowMetrics,
+  type RowMetrics,
+} from './device-row';
 
 export const DeviceListView = observer(function DeviceListView({
   controller,
@@ -18,6 +24,15 @@ export const DeviceListView = observer(function DeviceListView({
   controller: MainController;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const { screenWidth, screenHeight } = screenUtil;
+  // Row rules go into the page with the screen, before the first list arrives.
+  const metrics = useMemo(() => {
+    const next = rowMetrics();
+    injectDeviceRowStyles(next);
+    return next;
+    // The metrics follow the screen size.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [screenWidth, screenHeight]);
   return (
     <PullToRefresh
       controller={controller.refreshController}
@@ -34,6 +49,7 @@ export const DeviceListView = observer(function DeviceListView({
         <VirtualRows
           controller={controller}
           devices={controller.showDevices}
+          metrics={metrics}
           scrollRef={scrollRef}
         />
       )}
@@ -61,21 +77,16 @@ function rowKey(device: DeviceEntity): number {
 const VirtualRows = observer(function VirtualRows({
   controller,
   devices,
+  metrics,
   scrollRef,
 }: {
   controller: MainController;
   devices: readonly DeviceEntity[];
+  metrics: RowMetrics;
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   const group = useMemo(() => new SwipeGroup(), []);
-  const { screenWidth, screenHeight } = screenUtil;
-  const metrics = useMemo(() => {
-    const next = rowMetrics();
-    injectDeviceRowStyles(next);
-    return next;
-    // The metrics follow the screen size.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [screenWidth, screenHeight]);
+  const { screenHeight } = screenUtil;
   // A new list (a refresh, a record changed in place) lays every row out anew.
   const sizeOf = useCallback(
     (index: number) => deviceRowHeight(devices[index]!, metrics),
