@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../../platform/navigation/navigator-host';
-import { screenUtil } from '../../platform/scaler';
+import { advance, setUpBannerTests } from './banner-test-harness';
+import { act, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RawAnimatedSnackBarBuilder, _snackBars } from './raw-animated-snack-bar-builder';
 import { SnackBarMessage } from './snack-bar-message';
 
@@ -23,13 +22,6 @@ function banner(title: string, message: string, duration = 2000): RawAnimatedSna
   return builder;
 }
 
-/** Runs fake time forward and lets React and the promise callbacks settle. */
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
 const frame = 16;
 
 function shownBanners(): HTMLElement[] {
@@ -42,28 +34,7 @@ function topOf(text: string): string {
   return element.style.top;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-    ],
-  });
-  screenUtil.setScreen(360, 800, 24, 0);
-  render(<NavigatorHost />);
-});
-
-afterEach(() => {
-  act(() => {
-    for (const builder of [..._snackBars]) builder.close();
-  });
-  cleanup();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+setUpBannerTests();
 
 describe('throttle', () => {
   it('shows an equal message once while the first is live, and completes the second at once', async () => {

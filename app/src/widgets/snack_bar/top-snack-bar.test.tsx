@@ -1,42 +1,16 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showErrorSnack, showSuccessSnack } from '../../common/extensions/get-ext';
-import { NavigatorHost } from '../../platform/navigation/navigator-host';
+import { advance, setUpBannerTests } from './banner-test-harness';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { screenUtil } from '../../platform/scaler';
+import { showErrorSnack, showSuccessSnack } from '../../common/extensions/get-ext';
 import { _snackBars } from './raw-animated-snack-bar-builder';
 import { TopSnackBar } from './top-snack-bar';
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** The wait for the end of the frame before a banner is inserted. */
 const frame = 16;
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-    ],
-  });
-  screenUtil.setScreen(360, 800, 24, 0);
-  render(<NavigatorHost />);
-});
-
-afterEach(() => {
-  act(() => {
-    for (const builder of [..._snackBars]) builder.close();
-  });
-  cleanup();
-  vi.useRealTimers();
-});
+setUpBannerTests();
 
 describe('kinds of banner', () => {
   it.each([
