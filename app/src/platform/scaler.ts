@@ -51,9 +51,6 @@ export const h = (n: number): number => n * screenUtil.scaleHeight;
 export const r = (n: number): number => n * Math.min(screenUtil.scaleWidth, screenUtil.scaleHeight);
 export const sp = (n: number): number => n * screenUtil.scaleWidth;
 
-/** CSS length helpers for inline styles. */
-export const px = (n: number): string => `${n}px`;
-
 function readSafeAreaInsets(): { top: number; bottom: number } {
   if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
   const probe = document.createElement('div');

@@ -17,10 +17,6 @@ export class SwipeGroup {
     for (const close of [...this.open]) close();
     this.open.clear();
   };
-
-  get openCount(): number {
-    return this.open.size;
-  }
 }
 
 /** Where a released drag settles: open when dragged past half the actions' width. */

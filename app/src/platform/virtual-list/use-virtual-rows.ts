@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type RefObject } from 'react';
-import { layoutRows, visibleRange, type RowLayout } from './virtual-range';
+import { layoutRows, visibleRange } from './virtual-range';
 
 export interface VirtualRow {
   index: number;
@@ -30,7 +30,7 @@ export function useVirtualRows({
   overscan: number;
   /** The viewport's height before it has been laid out. */
   initialHeight: number;
-}): { rows: VirtualRow[]; totalSize: number; layout: RowLayout } {
+}): { rows: VirtualRow[]; totalSize: number } {
   const layout = useMemo(
     () => layoutRows(count, sizeOf, { gap, paddingStart, paddingEnd }),
     [count, sizeOf, gap, paddingStart, paddingEnd],
@@ -70,5 +70,5 @@ export function useVirtualRows({
     const start = layout.starts[index]!;
     rows.push({ index, start, size: sizeOf(index) });
   }
-  return { rows, totalSize: layout.totalSize, layout };
+  return { rows, totalSize: layout.totalSize };
 }
