@@ -6,14 +6,14 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readIsoDateTime } from '../app/src/common/extensions/iso-date';
-import { buildApp } from '../server/src/app';
 import {
+  buildApp,
   createAccount,
   createSession,
   openSqliteRepository,
   seedDevices,
   type SeedDevice,
-} from '../server/src/testing/scenario';
+} from '../server/test-support';
 import { generateFleet } from './fleet-generator';
 import { floorPages } from './floor-pages';
 

@@ -7,13 +7,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildApp } from '../server/src/app';
 import {
+  buildApp,
   createAccount,
   createSession,
   openSqliteRepository,
   seedDevices,
-} from '../server/src/testing/scenario';
+} from '../server/test-support';
 
 export interface RouteFigures {
   requestsPerSecond: number;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, minutesAgo, signIn, test, type Fleet } from './fixtures';
 import { pullDown, swipeLeft } from './touch';
-import type { SeedDevice } from '../server/src/testing/scenario';
+import type { SeedDevice } from '../server/test-support';
 
 const shots = 'screens';
 
@@ -111,7 +111,7 @@ test.describe('device list', () => {
   }) => {
     const seeded = await openFleet(page, seedFleet);
     await expect(page.getByTestId('refresh-header')).toBeHidden();
-    const { seedDevices } = await import('../server/src/testing/scenario');
+    const { seedDevices } = await import('../server/test-support');
     await seedDevices(server.repo, seeded.accountId, [{ deviceId: '999', deviceName: '新书/1' }]);
     const list = page.getByTestId('device-list');
     const pulled = pullDown(page, list, 260, 400);

@@ -3,14 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../server/src/app';
 import {
+  buildApp,
   createAccount,
   openSqliteRepository,
   seedDevices,
   type Repository,
   type SeedDevice,
-} from '../server/src/testing/scenario';
+} from '../server/test-support';
 
 export interface Fleet {
   /** The access code to sign in with. */

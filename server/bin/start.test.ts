@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runBin, type RunningBin } from '../src/testing/run-bin';
+import { runBin, type RunningBin } from '../test-support';
 
 const LISTENING =
   /listening on (http:\/\/127\.0\.0\.1:\d+)\/[\s\S]*Database: .*\n[\s\S]*\n(?:Simulating|No accounts|Access codes)/;

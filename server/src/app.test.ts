@@ -3,14 +3,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import type { Repository } from './repositories/repository';
-import { seedDevices } from './testing/scenario';
 import {
   listDevices,
+  seedDevices,
+  type SignedIn,
   signUpAndIn,
   startTestApp,
-  type SignedIn,
   type TestApp,
-} from './testing/test-app';
+} from '../test-support';
 
 let t: TestApp;
 let me: SignedIn;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSession } from '../auth/accounts';
 import type { DeviceView } from '../http/device-view';
-import { listDevices, startTestApp, type TestApp } from '../testing/test-app';
+import { listDevices, startTestApp, type TestApp } from '../../test-support';
 import { DEMO_FLEET, createDemoAccount } from './fleet';
 import { FleetSimulator, inProcessLink } from './simulator';
 

@@ -43,18 +43,25 @@ export function inProcessLink(
   };
 }
 
+/** POSTs JSON as a device does; the answer is decoded JSON, or the refusal's text. */
+export async function postJson(
+  baseUrl: string,
+  path: string,
+  body: unknown,
+): Promise<CheckInReply> {
+  const res = await fetch(new URL(path, baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  const json = res.headers.get('content-type')?.startsWith('application/json');
+  return { status: res.status, body: json ? (JSON.parse(text) as unknown) : text };
+}
+
 /** Over HTTP to a running server; every device then checks in from this machine's address. */
 export function httpLink(baseUrl: string, identifier: string): FleetLink {
-  const post = async (path: string, body: object): Promise<CheckInReply> => {
-    const res = await fetch(new URL(path, baseUrl), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const text = await res.text();
-    const json = res.headers.get('content-type')?.startsWith('application/json');
-    return { status: res.status, body: json ? (JSON.parse(text) as unknown) : text };
-  };
+  const post = (path: string, body: object) => postJson(baseUrl, path, body);
   return {
     listDeviceIds: async () => {
       const res = await post('/api/user/devices', { userId: identifier });

@@ -1,5 +1,5 @@
-// Request fields shared by several routes. Every body schema is closed (additionalProperties
-// false) and every string bounded, so a malformed request is refused before any handler runs.
+// Request and answer shapes shared by the routes. Every body schema is closed (no key it does
+// not name) and every string bounded, so a malformed request is refused before a handler runs.
 
 export const limits = {
   userId: 128,
@@ -15,6 +15,22 @@ export const deviceIdField = {
   pattern: `^[0-9]{1,${limits.deviceId}}$`,
 } as const;
 export const textField = { type: 'string', maxLength: limits.text } as const;
+export const flagField = { type: 'boolean' } as const;
+
+/** A body with exactly these keys, the required ones present. */
+export function closedBody<P extends Record<string, object>>(
+  properties: P,
+  required: readonly (keyof P & string)[],
+) {
+  return { type: 'object', properties, required, additionalProperties: false } as const;
+}
+
+/** `{userId}`: a session identifier (or, at sign-in, an access code) and nothing else. */
+export const userIdBody = closedBody({ userId: userIdField }, ['userId']);
+
+/** The two keys that name one device of the caller's account. */
+export const deviceKeyFields = { userId: userIdField, deviceId: deviceIdField } as const;
+export const deviceKeyRequired = ['userId', 'deviceId'] as const;
 
 export const okResponse = {
   type: 'object',
@@ -22,30 +38,20 @@ export const okResponse = {
   required: ['ok'],
 } as const;
 
-// Key order here is the key order on the wire.
-export const deviceViewSchema = {
-  type: 'object',
-  properties: {
-    userId: { type: 'string' },
-    deviceId: { type: 'string' },
-    deviceType: { type: 'string' },
-    deviceOs: { type: 'string' },
-    deviceName: { type: 'string' },
-    lastLoginTime: { type: ['string', 'null'] },
-    isActive: { type: 'boolean' },
-    isPush: { type: 'boolean' },
-    lastLoginIp: { type: ['string', 'null'] },
-  },
-  required: [
-    'userId',
-    'deviceId',
-    'deviceType',
-    'deviceOs',
-    'deviceName',
-    'lastLoginTime',
-    'isActive',
-    'isPush',
-    'lastLoginIp',
-  ],
-  additionalProperties: false,
+// Key order here is the key order on the wire; every key is always sent.
+const deviceViewProperties = {
+  userId: { type: 'string' },
+  deviceId: { type: 'string' },
+  deviceType: { type: 'string' },
+  deviceOs: { type: 'string' },
+  deviceName: { type: 'string' },
+  lastLoginTime: { type: ['string', 'null'] },
+  isActive: { type: 'boolean' },
+  isPush: { type: 'boolean' },
+  lastLoginIp: { type: ['string', 'null'] },
 } as const;
+
+export const deviceViewSchema = closedBody(
+  deviceViewProperties,
+  Object.keys(deviceViewProperties) as (keyof typeof deviceViewProperties)[],
+);

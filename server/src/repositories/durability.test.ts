@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import { openSqliteRepository } from './sqlite-repository';
 
-const writer = fileURLToPath(new URL('./durability-writer.fixture.ts', import.meta.url));
+const writer = fileURLToPath(new URL('../../test-support/durability-writer.ts', import.meta.url));
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 

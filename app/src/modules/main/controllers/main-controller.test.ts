@@ -7,11 +7,12 @@ import { setPlatformStore } from '../../../platform/preferences';
 import { DioManager } from '../../../common/http/dio-manager';
 import { MainController } from './main-controller';
 import {
-  startTestApp,
+  type SeedDevice,
+  seedDevices,
   signUpAndIn,
+  startTestApp,
   type TestApp,
-} from '../../../../../server/src/testing/test-app';
-import { seedDevices, type SeedDevice } from '../../../../../server/src/testing/scenario';
+} from '../../../../../server/test-support';
 
 // Banners are the outcome a person sees: record them, and show them as usual.
 const banners = vi.hoisted(() => [] as { kind: string; message: string; title: string }[]);

@@ -1,14 +1,15 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { postJson } from '../../../demo/simulator';
 import type { DeviceView } from '../../../http/device-view';
-import { seedDevices } from '../../../testing/scenario';
 import {
   listDevices,
+  seedDevices,
+  type SignedIn,
   signUpAndIn,
   startTestApp,
-  type SignedIn,
   type TestApp,
-} from '../../../testing/test-app';
+} from '../../../../test-support';
 
 describe('device check-in over HTTP', () => {
   let t: TestApp;
@@ -24,16 +25,7 @@ describe('device check-in over HTTP', () => {
   });
   afterEach(() => t.close());
 
-  async function call(path: string, body: unknown): Promise<{ status: number; body: unknown }> {
-    const res = await fetch(base + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const text = await res.text();
-    const json = res.headers.get('content-type')?.startsWith('application/json');
-    return { status: res.status, body: json ? (JSON.parse(text) as unknown) : text };
-  }
+  const call = (path: string, body: unknown) => postJson(base, path, body);
   const checkIn = (extra: object = {}) =>
     call('/api/device/checkin', { userId: me.userId, deviceId: '42', ...extra });
   const device = async () => (await listDevices(t, me.userId))[0] as DeviceView;

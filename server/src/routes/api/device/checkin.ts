@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Messages } from '../../../http/messages';
 import { Refusal } from '../../../http/refusal';
-import { deviceIdField, textField, userIdField } from '../../../http/schemas';
+import {
+  closedBody,
+  deviceKeyFields,
+  deviceKeyRequired,
+  flagField,
+  textField,
+} from '../../../http/schemas';
 import { requireAccount } from '../../../http/session';
 import type { RouteContext } from '../../context';
 
@@ -14,17 +20,10 @@ interface Body {
 }
 
 const schema = {
-  body: {
-    type: 'object',
-    properties: {
-      userId: userIdField,
-      deviceId: deviceIdField,
-      restarted: { type: 'boolean' },
-      deviceOs: textField,
-    },
-    required: ['userId', 'deviceId'],
-    additionalProperties: false,
-  },
+  body: closedBody(
+    { ...deviceKeyFields, restarted: flagField, deviceOs: textField },
+    deviceKeyRequired,
+  ),
   response: {
     200: {
       type: 'object',

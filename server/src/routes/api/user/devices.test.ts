@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../app';
 import { toDeviceView, type DeviceView } from '../../../http/device-view';
 import { openSqliteRepository } from '../../../repositories/sqlite-repository';
-import { createSession, seedDevices } from '../../../testing/scenario';
 import {
+  createSession,
   listDevices,
+  seedDevices,
+  type SignedIn,
   signUpAndIn,
   startTestApp,
-  type SignedIn,
   type TestApp,
-} from '../../../testing/test-app';
+} from '../../../../test-support';
 
 describe('device listing', () => {
   let t: TestApp;

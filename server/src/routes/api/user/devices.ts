@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DeviceListingCache } from '../../../http/device-listing-cache';
-import { userIdField } from '../../../http/schemas';
+import { userIdBody } from '../../../http/schemas';
 import { requireAccount } from '../../../http/session';
 import type { RouteContext } from '../../context';
 
@@ -10,12 +10,7 @@ interface Body {
 
 // No response schema: the answer is sent as the bytes the cache built (`{devices: [device]}`).
 const schema = {
-  body: {
-    type: 'object',
-    properties: { userId: userIdField },
-    required: ['userId'],
-    additionalProperties: false,
-  },
+  body: userIdBody,
 } as const;
 
 export function registerDevices(app: FastifyInstance, { repo }: RouteContext): void {

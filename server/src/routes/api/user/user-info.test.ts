@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../testing/scenario';
-import { startTestApp, type TestApp } from '../../../testing/test-app';
+import { createAccount, startTestApp, type TestApp } from '../../../../test-support';
 
 const SIGN_IN = '/api/user/user_info';
 const WRONG = 'AAAAA-BBBBB-CCCCC-DDDDD';
 
-describe('sign-in', () => {
-  let t: TestApp;
-  let code: string;
-  beforeEach(async () => {
-    t = await startTestApp();
-    ({ code } = await createAccount(t.repo, 'first'));
-  });
-  afterEach(() => t.close());
+// Every case starts on a fresh database with one account.
+let t: TestApp;
+let code: string;
+beforeEach(async () => {
+  t = await startTestApp();
+  ({ code } = await createAccount(t.repo, 'first'));
+});
+afterEach(() => t.close());
 
+describe('sign-in', () => {
   it.each([
     ['as printed', (c: string) => c],
     ['in lower case', (c: string) => c.toLowerCase()],
@@ -55,14 +55,6 @@ describe('sign-in', () => {
 });
 
 describe('sign-in failure limit', () => {
-  let t: TestApp;
-  let code: string;
-  beforeEach(async () => {
-    t = await startTestApp();
-    ({ code } = await createAccount(t.repo, 'first'));
-  });
-  afterEach(() => t.close());
-
   const fail = (ip: string, typed = WRONG) => t.post(SIGN_IN, { userId: typed }, { ip });
 
   it('blocks an address after 10 failures, even with the right code, and no other address', async () => {

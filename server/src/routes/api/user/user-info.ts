@@ -3,7 +3,7 @@ import { findAccountByCode, openSession } from '../../../auth/accounts';
 import { hashAccessCode } from '../../../auth/secrets';
 import { Messages } from '../../../http/messages';
 import { Refusal } from '../../../http/refusal';
-import { userIdField } from '../../../http/schemas';
+import { userIdBody } from '../../../http/schemas';
 import type { RouteContext } from '../../context';
 
 interface Body {
@@ -12,12 +12,7 @@ interface Body {
 }
 
 const schema = {
-  body: {
-    type: 'object',
-    properties: { userId: userIdField },
-    required: ['userId'],
-    additionalProperties: false,
-  },
+  body: userIdBody,
   response: {
     200: {
       type: 'object',

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { Messages } from '../../../../http/messages';
 import { Refusal } from '../../../../http/refusal';
-import { deviceIdField, okResponse, textField, userIdField } from '../../../../http/schemas';
+import {
+  closedBody,
+  deviceKeyFields,
+  deviceKeyRequired,
+  flagField,
+  okResponse,
+  textField,
+} from '../../../../http/schemas';
 import { requireAccount } from '../../../../http/session';
 import type { RouteContext } from '../../../context';
 
@@ -13,17 +20,10 @@ interface Body {
 }
 
 const schema = {
-  body: {
-    type: 'object',
-    properties: {
-      userId: userIdField,
-      deviceId: deviceIdField,
-      deviceName: textField,
-      isPush: { type: 'boolean' },
-    },
-    required: ['userId', 'deviceId', 'deviceName'],
-    additionalProperties: false,
-  },
+  body: closedBody({ ...deviceKeyFields, deviceName: textField, isPush: flagField }, [
+    ...deviceKeyRequired,
+    'deviceName',
+  ]),
   response: { 200: okResponse },
 } as const;
 

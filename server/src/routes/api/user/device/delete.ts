@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Messages } from '../../../../http/messages';
 import { Refusal } from '../../../../http/refusal';
-import { deviceIdField, okResponse, userIdField } from '../../../../http/schemas';
+import {
+  closedBody,
+  deviceKeyFields,
+  deviceKeyRequired,
+  okResponse,
+} from '../../../../http/schemas';
 import { requireAccount } from '../../../../http/session';
 import type { RouteContext } from '../../../context';
 
@@ -11,12 +16,7 @@ interface Body {
 }
 
 const schema = {
-  body: {
-    type: 'object',
-    properties: { userId: userIdField, deviceId: deviceIdField },
-    required: ['userId', 'deviceId'],
-    additionalProperties: false,
-  },
+  body: closedBody(deviceKeyFields, deviceKeyRequired),
   response: { 200: okResponse },
 } as const;
 

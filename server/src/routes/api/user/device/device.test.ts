@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceView } from '../../../../http/device-view';
-import { seedDevices } from '../../../../testing/scenario';
 import {
   listDevices,
+  seedDevices,
+  type SignedIn,
   signUpAndIn,
   startTestApp,
-  type SignedIn,
   type TestApp,
-} from '../../../../testing/test-app';
+} from '../../../../../test-support';
 
 const CREATE = '/api/user/device/create';
 const UPDATE = '/api/user/device/update';

@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { toDeviceView } from '../../../../http/device-view';
 import { Messages } from '../../../../http/messages';
 import { Refusal } from '../../../../http/refusal';
-import { deviceIdField, deviceViewSchema, limits, userIdField } from '../../../../http/schemas';
+import {
+  closedBody,
+  deviceKeyFields,
+  deviceKeyRequired,
+  deviceViewSchema,
+  limits,
+} from '../../../../http/schemas';
 import { requireAccount } from '../../../../http/session';
 import type { RouteContext } from '../../../context';
 
@@ -25,11 +31,9 @@ const nullableFlag = { type: ['boolean', 'null'] } as const;
 const echoedField = { type: ['string', 'null'], maxLength: limits.echoed } as const;
 
 const schema = {
-  body: {
-    type: 'object',
-    properties: {
-      userId: userIdField,
-      deviceId: deviceIdField,
+  body: closedBody(
+    {
+      ...deviceKeyFields,
       deviceType: nullableText,
       deviceOs: nullableText,
       deviceName: nullableText,
@@ -38,9 +42,8 @@ const schema = {
       isPush: nullableFlag,
       lastLoginIp: echoedField,
     },
-    required: ['userId', 'deviceId'],
-    additionalProperties: false,
-  },
+    deviceKeyRequired,
+  ),
   response: {
     200: {
       type: 'object',

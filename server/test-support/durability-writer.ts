@@ -1,10 +1,10 @@
 // Child process for the durability test: writes through the repository as fast as it can and
 // prints a line only after each write has been acknowledged. Stops by itself after a minute.
 import { randomBytes } from 'node:crypto';
-import { openSqliteRepository } from './sqlite-repository';
+import { openSqliteRepository } from '../src/repositories/sqlite-repository';
 
 const path = process.argv[2];
-if (!path) throw new Error('usage: durability-writer.fixture.ts DATABASE_PATH');
+if (!path) throw new Error('usage: durability-writer.ts DATABASE_PATH');
 
 const repo = openSqliteRepository(path);
 const account = await repo.createAccount({ name: 'durable', codeHash: randomBytes(32) });

@@ -2,10 +2,10 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, type AppOptions } from '../app';
-import type { DeviceView } from '../http/device-view';
+import { buildApp, type AppOptions } from '../src/app';
+import type { DeviceView } from '../src/http/device-view';
 import { createAccount } from './scenario';
-import { SqliteRepository, openSqliteRepository } from '../repositories/sqlite-repository';
+import { SqliteRepository, openSqliteRepository } from '../src/repositories/sqlite-repository';
 
 export interface TestApp {
   app: FastifyInstance;

@@ -5,12 +5,12 @@
 //   await seedDevices(repo, accountId, [{ deviceId: '1001', deviceName: '三体/2233' }]);
 //   const app = await buildApp({ repository: repo, staticDir: 'app/dist' });
 //   await app.listen({ host: '127.0.0.1', port: 0 });  // sign in with `code`
-import { issueAccount, openSession } from '../auth/accounts';
-import type { NewDevice, Repository } from '../repositories/repository';
-import { parseTimestamp } from '../time';
+import { issueAccount, openSession } from '../src/auth/accounts';
+import type { NewDevice, Repository } from '../src/repositories/repository';
+import { parseTimestamp } from '../src/time';
 
-export { openSqliteRepository } from '../repositories/sqlite-repository';
-export type { Repository } from '../repositories/repository';
+export { openSqliteRepository } from '../src/repositories/sqlite-repository';
+export type { Repository } from '../src/repositories/repository';
 
 export interface CreatedAccount {
   /** The access code to type into the console's sign-in. */

@@ -1,0 +1,16 @@
+// The server's test helpers, for its own tests and for the console's, the browser flows and the
+// benchmarks: start the real app on a throwaway database, seed named fleets, run a bin script.
+// Product code never imports from here.
+export { buildApp, type AppOptions } from '../src/app';
+export type { DeviceView } from '../src/http/device-view';
+export { runBin, type RunningBin } from './run-bin';
+export {
+  createAccount,
+  createSession,
+  openSqliteRepository,
+  seedDevices,
+  type CreatedAccount,
+  type Repository,
+  type SeedDevice,
+} from './scenario';
+export { listDevices, signUpAndIn, startTestApp, type SignedIn, type TestApp } from './test-app';
