@@ -3,7 +3,7 @@
 // Product code never imports from here.
 export { buildApp, type AppOptions } from '../src/app';
 export type { DeviceView } from '../src/http/device-view';
-export { runBin, type RunningBin } from './run-bin';
+export { runBin, type RunningBin, type RunOptions } from './run-bin';
 export {
   createAccount,
   createSession,

@@ -10,11 +10,38 @@ export interface RunningBin {
   /** Resolves with the output once it matches, rejects if the process ends first. */
   waitFor(pattern: RegExp): Promise<RegExpMatchArray>;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Everything printed to stderr so far. */
+  errors(): string;
+}
+
+export interface RunOptions {
+  /**
+   * Caps the size of every file the script writes (`ulimit -f`, in KiB) with SIGXFSZ ignored,
+   * so a write past it fails with EFBIG as on a full disk, without root or a small filesystem.
+   */
+  fileSizeLimitKiB?: number;
 }
 
 /** Runs one of the server's bin scripts the way npm does: node --import tsx, from the repo root. */
-export function runBin(script: string, args: string[], env: NodeJS.ProcessEnv): RunningBin {
-  const child = spawn(process.execPath, ['--import', 'tsx', `server/bin/${script}`, ...args], {
+export function runBin(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  options: RunOptions = {},
+): RunningBin {
+  const command = [process.execPath, '--import', 'tsx', `server/bin/${script}`, ...args];
+  const limit = options.fileSizeLimitKiB;
+  const [file, ...rest] =
+    limit === undefined
+      ? command
+      : [
+          'bash',
+          '-c',
+          `ulimit -f ${Math.trunc(limit)} && trap '' XFSZ && exec "$@"`,
+          'bash',
+          ...command,
+        ];
+  const child = spawn(file ?? process.execPath, rest, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -41,6 +68,7 @@ export function runBin(script: string, args: string[], env: NodeJS.ProcessEnv): 
   return {
     child,
     output: () => stdout,
+    errors: () => stderr,
     exited,
     waitFor: (pattern) =>
       new Promise((resolve, reject) => {

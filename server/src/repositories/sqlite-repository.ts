@@ -180,11 +180,20 @@ export class SqliteRepository implements Repository {
     return new Promise<T>((resolve) => resolve(work()));
   }
 
+  /**
+   * Runs the work in a transaction and resolves only once it has committed. A lone
+   * `INSERT/UPDATE … RETURNING` read with `.get()` hands back its row before SQLite commits,
+   * and a commit that then fails (a full disk) would go unnoticed.
+   */
+  private commit<T>(work: () => T): Promise<T> {
+    return this.run(() => this.db.transaction(work)());
+  }
+
   /** A write to the account's devices; its revision moves even if the write fails half-way. */
   private writeDevices<T>(accountId: number, work: () => T): Promise<T> {
     return this.run(() => {
       try {
-        return work();
+        return this.db.transaction(work)();
       } finally {
         this.revisions.touch(accountId);
       }
@@ -207,7 +216,7 @@ export class SqliteRepository implements Repository {
   }
 
   createAccount(account: NewAccount): Promise<Account> {
-    return this.run(() => {
+    return this.commit(() => {
       const row = this.statements.insertAccount.get(
         account.name,
         account.codeHash,
@@ -235,7 +244,7 @@ export class SqliteRepository implements Repository {
   }
 
   createSession(accountId: number, tokenHash: Buffer, at: number): Promise<void> {
-    return this.run(() => {
+    return this.commit(() => {
       this.statements.insertSession.run(tokenHash, accountId, at);
     });
   }
@@ -260,15 +269,14 @@ export class SqliteRepository implements Repository {
   }
 
   createDevices(accountId: number, devices: readonly NewDevice[]): Promise<void> {
-    const insertAll = this.db.transaction((list: readonly NewDevice[]) => {
+    return this.writeDevices(accountId, () => {
       const now = Date.now();
-      for (const device of list) {
+      for (const device of devices) {
         if (!this.insertDevice(accountId, device, now)) {
           throw new Error(`device id ${device.deviceId} already exists in account ${accountId}`);
         }
       }
     });
-    return this.writeDevices(accountId, () => insertAll(devices));
   }
 
   updateDevice(
