@@ -10,7 +10,7 @@ import { AppTextStyleScheme, MTextStyles } from './text-styles';
 
 export type Brightness = 'light' | 'dark';
 
-/** The toolkit-level colour roles, derived from the named palette. */
+/** The colour roles every component reads, derived from the named palette. */
 export interface ThemeColorRoles {
   brightness: Brightness;
   primary: Argb;
@@ -219,7 +219,7 @@ export function buildDarkTheme(): AppTheme {
       surfaceTint: background,
       elevation: 0,
       centerTitle: true,
-      // The dark theme sets no spacing of its own; 16 is the toolkit's.
+      // The dark theme sets no spacing of its own; 16 is the app bar's default.
       titleSpacing: 16,
       toolbarHeight: 44,
       statusBar: { color: transparent, iconBrightness: 'light' },

@@ -2,7 +2,7 @@
 
 // The banner code loads after the first screen (it is preloaded with the screens), so the
 // shell's bundle stays small; calls made meanwhile keep their order.
-const banners = () => import('../../widgets/snack_bar/top-snack-bar');
+const banners = () => import('../../widgets/snack-bar/top-snack-bar');
 
 /** Starts loading the banner code ahead of the first banner. */
 export const preloadBanners = (): Promise<unknown> => banners();

@@ -20,7 +20,7 @@ export interface TransportRequestOptions {
 /**
  * Sends one request and never retries. Resolves only for statuses 200 to 299; every
  * failure rejects with a `TransportError`, including other statuses ('badResponse',
- * carrying the decoded body). Implementations: the web one over fetch, a native one later.
+ * carrying the decoded body). Implementations: `WebTransport` over fetch, `NativeTransport` over the platform HTTP stack.
  */
 export interface Transport {
   post(

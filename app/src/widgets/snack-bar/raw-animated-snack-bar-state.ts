@@ -8,7 +8,6 @@ import {
   desktopWidth,
   isTopAnchored,
   type DesktopSnackBarPosition,
-  type MobileSnackBarPosition,
 } from './snack-bar-position';
 
 export interface RawAnimatedSnackBarProps {
@@ -19,7 +18,6 @@ export interface RawAnimatedSnackBarProps {
   child: ReactNode;
   /** Runs after the fade-out. */
   onRemoved: () => void;
-  mobilePosition: MobileSnackBarPosition;
   desktopPosition: DesktopSnackBarPosition;
   /** The offset given by the banners already stacked above this one. */
   getDy: () => number;

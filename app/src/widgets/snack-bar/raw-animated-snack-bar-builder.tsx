@@ -21,6 +21,7 @@ export interface RawAnimatedSnackBarBuilderOptions {
   duration: number;
   builder: (message: SnackBarMessage) => ReactNode;
   message: SnackBarMessage;
+  /** On phones every banner is anchored to the top, whatever the member. */
   mobilePosition?: MobileSnackBarPosition;
   desktopPosition?: DesktopSnackBarPosition;
   strategy?: MultipleSnackBarStrategy;
@@ -111,7 +112,6 @@ export class RawAnimatedSnackBarBuilder {
         duration={this.duration}
         child={this.builder(this.message)}
         onRemoved={() => this.close()}
-        mobilePosition={this.mobilePosition}
         desktopPosition={this.desktopPosition}
         getDy={() => this.strategy.computeDy(_snackBars, this)}
         margin={this.margin}

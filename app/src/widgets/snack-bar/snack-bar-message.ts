@@ -1,5 +1,3 @@
-import { stringHashCode } from './hash-code';
-
 /** The text of one banner; two equal messages throttle each other. */
 export class SnackBarMessage {
   constructor(
@@ -15,9 +13,5 @@ export class SnackBarMessage {
       other.title === this.title &&
       other.message === this.message
     );
-  }
-
-  get hashCode(): number {
-    return stringHashCode(this.title) ^ stringHashCode(this.message);
   }
 }

@@ -5,11 +5,7 @@ import {
   type RawAnimatedSnackBarProps,
 } from './raw-animated-snack-bar-state';
 import { SnackBarKey } from './snack-bar-key';
-import {
-  DesktopSnackBarPosition,
-  MobileSnackBarPosition,
-  desktopWidth,
-} from './snack-bar-position';
+import { DesktopSnackBarPosition, desktopWidth } from './snack-bar-position';
 
 // Unequal sides show which margin each placement uses.
 const margin = { left: 10, top: 20, right: 30, bottom: 40 };
@@ -23,7 +19,6 @@ function stateAt(
     duration: 2000,
     child: null,
     onRemoved: () => {},
-    mobilePosition: MobileSnackBarPosition.top,
     desktopPosition,
     getDy: () => 5,
     margin,
@@ -77,15 +72,12 @@ describe('tablet placements', () => {
 describe('phone placement', () => {
   beforeEach(() => screenUtil.setScreen(360, 800));
 
-  it.each([MobileSnackBarPosition.top, MobileSnackBarPosition.bottom])(
-    'member %d is anchored to the top, inside the side margins',
-    (member) => {
-      const state = stateAt(DesktopSnackBarPosition.bottomLeft, { mobilePosition: member });
-      expect([state.isDesktop, state.width, state.bottom]).toEqual([false, undefined, undefined]);
-      expect([state.left, state.right, state.top]).toEqual([10, 30, -100]);
-      expect(visible(state).offsets).toEqual({ top: 25, left: 10, right: 30, bottom: undefined });
-    },
-  );
+  it('is anchored to the top, inside the side margins, whatever the tablet placement', () => {
+    const state = stateAt(DesktopSnackBarPosition.bottomLeft);
+    expect([state.isDesktop, state.width, state.bottom]).toEqual([false, undefined, undefined]);
+    expect([state.left, state.right, state.top]).toEqual([10, 30, -100]);
+    expect(visible(state).offsets).toEqual({ top: 25, left: 10, right: 30, bottom: undefined });
+  });
 
   it('mirrors its top above the screen while it closes, and runs onRemoved after the fade', async () => {
     const onRemoved = vi.fn();

@@ -1,5 +1,4 @@
 import type { OverlayEntry } from '../../platform/overlay';
-import { identityHashCode, integerHashCode } from './hash-code';
 import type { SnackBarKey } from './snack-bar-key';
 import type { SnackBarMessage } from './snack-bar-message';
 
@@ -29,26 +28,5 @@ export class SnackBarInfo {
   set entry(value: OverlayEntry) {
     if (this._entry) throw new Error('SnackBarInfo.entry is already set');
     this._entry = value;
-  }
-
-  equals(other: unknown): boolean {
-    if (other === this) return true;
-    return (
-      other instanceof SnackBarInfo &&
-      other._entry === this._entry &&
-      other.key === this.key &&
-      other.createdAt === this.createdAt &&
-      other.message.equals(this.message)
-    );
-  }
-
-  get hashCode(): number {
-    const entryHash = this._entry ? identityHashCode(this._entry) : 0;
-    return (
-      entryHash ^
-      identityHashCode(this.key) ^
-      integerHashCode(this.createdAt) ^
-      this.message.hashCode
-    );
   }
 }

@@ -4,12 +4,19 @@ import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RawAnimatedSnackBarBuilder, _snackBars } from './raw-animated-snack-bar-builder';
 import { SnackBarMessage } from './snack-bar-message';
+import { MobileSnackBarPosition } from './snack-bar-position';
 
 const margin = { left: 16, top: 40, right: 16, bottom: 35 };
 
-function banner(title: string, message: string, duration = 2000): RawAnimatedSnackBarBuilder {
+function banner(
+  title: string,
+  message: string,
+  duration = 2000,
+  mobilePosition?: MobileSnackBarPosition,
+): RawAnimatedSnackBarBuilder {
   const builder: RawAnimatedSnackBarBuilder = new RawAnimatedSnackBarBuilder({
     duration,
+    mobilePosition,
     margin,
     message: new SnackBarMessage(title, message),
     builder: (text) => (
@@ -108,6 +115,15 @@ describe('stacking', () => {
     await advance(frame + 100);
     expect([topOf('A'), topOf('B'), topOf('C')]).toEqual(['40px', '108px', '206px']);
   });
+
+  it.each([MobileSnackBarPosition.top, MobileSnackBarPosition.bottom])(
+    'anchors a phone banner to the top whatever the member (%d)',
+    async (member) => {
+      void banner('提示', 'A', 2000, member).show();
+      await advance(frame + 100);
+      expect(topOf('A')).toBe('40px');
+    },
+  );
 
   it('leaves newer banners in place when an older one closes', async () => {
     await showThree();
