@@ -71,7 +71,7 @@ describe('registry', () => {
     void navigator.offNamed('/b');
     expect(probe.events).toContain('close');
     expect(probe.isClosed).toBe(true);
-    expect(registry.isRegistered(Probe)).toBe(false);
+    expect(() => registry.find(Probe)).toThrow('Probe is not registered');
   });
 
   it('never runs onReady for a controller closed before its first frame', () => {

@@ -1,3 +1,4 @@
+import { afterFramePainted } from './after-frame';
 import type { Controller } from './controller';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor parameters are irrelevant to lookup
@@ -8,15 +9,6 @@ interface Registration {
   instance: Controller | null;
   owner: number | null;
 }
-
-const nextFrame = (callback: () => void): void => {
-  // "After the first frame": the frame that shows the screen has been painted.
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(callback, 0));
-  } else {
-    setTimeout(callback, 0);
-  }
-};
 
 /**
  * The dependency registry: lazy factories keyed by controller class. A factory registered
@@ -44,10 +36,6 @@ export class Registry {
     this.registrations.set(type, { factory, instance: null, owner: this.bindingOwner });
   }
 
-  isRegistered<T extends Controller>(type: ControllerClass<T>): boolean {
-    return this.registrations.has(type);
-  }
-
   /** The controller of `type`, created (and initialised) on first lookup. */
   find<T extends Controller>(type: ControllerClass<T>): T {
     const registration = this.registrations.get(type);
@@ -57,7 +45,8 @@ export class Registry {
       const instance = registration.factory();
       registration.instance = instance;
       instance.onInit();
-      nextFrame(() => {
+      // "After the first frame": the frame that shows the screen has been painted.
+      afterFramePainted(() => {
         if (!instance.isClosed) instance.onReady();
       });
     }

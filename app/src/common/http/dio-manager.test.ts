@@ -9,8 +9,8 @@ import {
   startSilentServer,
   startTlsServer,
   type LocalServer,
-} from '../../platform/transport/testing/local-server';
-import { selfSignedTls } from '../../platform/transport/testing/self-signed-tls';
+} from '../../../test-support/transport/local-server';
+import { selfSignedTls } from '../../../test-support/transport/self-signed-tls';
 import { DioManager, http, tidyPath } from './dio-manager';
 
 const json = 'application/json';

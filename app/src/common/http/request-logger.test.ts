@@ -5,7 +5,7 @@ import {
   reply,
   startServer,
   type LocalServer,
-} from '../../platform/transport/testing/local-server';
+} from '../../../test-support/transport/local-server';
 import { DioManager, http } from './dio-manager';
 import { createRequestLogger, maskSecrets, maskText } from './request-logger';
 

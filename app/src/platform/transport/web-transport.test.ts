@@ -9,8 +9,8 @@ import {
   startSilentServer,
   startTlsServer,
   type LocalServer,
-} from './testing/local-server';
-import { selfSignedTls } from './testing/self-signed-tls';
+} from '../../../test-support/transport/local-server';
+import { selfSignedTls } from '../../../test-support/transport/self-signed-tls';
 
 const json = 'application/json; charset=utf-8';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
+import { afterFrame } from '../../platform/after-frame';
 import { overlay } from '../../platform/overlay';
 import { ColumnSnackBarStrategy } from './column-snack-bar-strategy';
 import type { EdgeInsets } from './edge-insets';
-import { afterFrame } from './end-of-frame';
 import type { MultipleSnackBarStrategy } from './multiple-snack-bar-strategy';
 import { RawAnimatedSnackBar } from './raw-animated-snack-bar';
 import { SnackBarInfo, nowMicros } from './snack-bar-info';

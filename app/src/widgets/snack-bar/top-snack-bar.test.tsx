@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { advance, setUpBannerTests } from './banner-test-harness';
+import { advance, setUpBannerTests } from '../../../test-support/banner-test-harness';
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { screenUtil } from '../../platform/scaler';

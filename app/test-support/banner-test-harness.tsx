@@ -1,8 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { NavigatorHost } from '../../platform/navigation/navigator-host';
-import { screenUtil } from '../../platform/scaler';
-import { _snackBars } from './raw-animated-snack-bar-builder';
+import { NavigatorHost } from '../src/platform/navigation/navigator-host';
+import { screenUtil } from '../src/platform/scaler';
+import { _snackBars } from '../src/widgets/snack-bar/raw-animated-snack-bar-builder';
 
 /**
  * For banner tests: fake timers and frames, a phone-sized screen with a 24 px status bar,

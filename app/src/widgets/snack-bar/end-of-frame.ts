@@ -1,8 +1,0 @@
-/** Runs `callback` once the current frame has been drawn. */
-export function afterFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => callback());
-  } else {
-    setTimeout(callback, 0);
-  }
-}
