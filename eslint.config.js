@@ -3,6 +3,58 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Import rules. Each pattern is matched against the import text, so a relative climb into a
+// folder is what is caught: `^(\.\./)+name(/|$)` is "any number of ../ and then name".
+const climbInto = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
+
+/** The layers of app/src, bottom first, with what each may not import. */
+const layers = [
+  {
+    folder: 'app/src/platform',
+    forbidden: ['common', 'modules', 'widgets', 'style', 'flavor', 'main', 'app'],
+    message: 'platform is the bottom layer: it imports no app code.',
+  },
+  {
+    folder: 'app/src/style',
+    forbidden: ['common', 'modules', 'widgets', 'flavor', 'main', 'app'],
+    message: 'style knows no widget, screen or app rule: it may import platform only.',
+  },
+  {
+    folder: 'app/src/widgets',
+    forbidden: ['modules', 'main', 'app'],
+    message: 'widgets know no screen: they may import common, flavor, style and platform.',
+  },
+];
+
+const noTestSupport = {
+  regex: '(^|/)test-support(/|$)',
+  message: 'Product code never imports test support.',
+};
+const noServerInApp = {
+  regex: climbInto(['server']),
+  message: 'The app never imports server code; it talks to the server over HTTP.',
+};
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+const restrict = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+});
+
+const importRules = [
+  { files: ['server/src/**'], ignores: tests, rules: restrict(noTestSupport) },
+  { files: ['app/src/**'], ignores: tests, rules: restrict(noTestSupport, noServerInApp) },
+  ...layers.flatMap(({ folder, forbidden, message }) => {
+    const layer = { regex: climbInto(forbidden), message };
+    return [
+      { files: [`${folder}/**`], rules: restrict(layer) },
+      {
+        files: [`${folder}/**`],
+        ignores: tests,
+        rules: restrict(layer, noTestSupport, noServerInApp),
+      },
+    ];
+  }),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -13,7 +65,6 @@ export default tseslint.config(
       'playwright-report',
       'android',
       '**/*.js',
-      '**/*.mjs',
     ],
   },
   js.configs.recommended,
@@ -38,6 +89,16 @@ export default tseslint.config(
         'error',
         { checksVoidReturn: { attributes: false } },
       ],
+    },
+  },
+  ...importRules,
+  {
+    // Plain Node scripts: not part of the TypeScript project, so no type-aware rules.
+    files: ['**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: {
+      ...tseslint.configs.disableTypeChecked.languageOptions,
+      globals: globals.node,
     },
   },
   {

@@ -35,10 +35,12 @@ if (process.argv.includes('--browser')) {
     process.exit(1);
   }
   try {
-    execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim() ||
+    const fonts = execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim();
+    if (!fonts) {
       console.warn(
         'No CJK font found: screenshots will show boxes (apt-get install fonts-noto-cjk).',
       );
+    }
   } catch {
     // fontconfig missing: nothing to check
   }

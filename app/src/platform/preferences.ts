@@ -1,3 +1,6 @@
+/** Every stored name the app writes is this prefix immediately followed by the key. */
+export const keyPrefix = 'MARVESK';
+
 /**
  * The platform's persistent key-value store. Names are the full stored names (prefix and
  * key); the store neither adds nor strips anything.

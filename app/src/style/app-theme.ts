@@ -1,4 +1,4 @@
-import type { Insets } from '../common/extensions/double-ext';
+import type { Insets } from './insets';
 import { h, r, w } from '../platform/scaler';
 import { AppColorScheme, withOpacity, type Argb } from './colors';
 import type { BorderSide } from './border-side';

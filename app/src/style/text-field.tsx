@@ -8,7 +8,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { paddingCss, type Insets } from '../common/extensions/double-ext';
+import { paddingCss, type Insets } from './insets';
 import { h } from '../platform/scaler';
 import type { TextEditingController } from '../platform/text-controller';
 import { AppColorScheme, css } from './colors';

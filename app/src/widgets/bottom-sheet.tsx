@@ -6,7 +6,7 @@ import { keyboard } from '../platform/keyboard';
 import { h, w } from '../platform/scaler';
 import { css, withOpacity } from '../style/colors';
 import { AppTextStyleScheme, textStyleCss } from '../style/text-styles';
-import { paddingCss, pdtlr } from '../common/extensions/double-ext';
+import { paddingCss, pdtlr } from '../style/insets';
 
 const slideMs = 200;
 /** A drag further than this share of the sheet's height, or a fast flick, closes it. */

@@ -1,7 +1,11 @@
-import { AsyncLock, getPlatformStore, type KeyValueStore } from '../../platform/preferences';
+import {
+  AsyncLock,
+  getPlatformStore,
+  keyPrefix,
+  type KeyValueStore,
+} from '../../platform/preferences';
 
-/** Every stored name is this prefix immediately followed by the key. */
-export const keyPrefix = 'MARVESK';
+export { keyPrefix };
 
 interface OpenedStore {
   platform: KeyValueStore;

@@ -1,11 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FlavorConfig } from '../../flavor';
-import {
-  reply,
-  startServer,
-  type LocalServer,
-} from '../../../test-support/transport/local-server';
+import { reply, startServer, type LocalServer } from '../../../test-support/transport/local-server';
 import { DioManager, http } from './dio-manager';
 import { createRequestLogger, maskSecrets, maskText } from './request-logger';
 

@@ -1,30 +1,8 @@
-import type { PluginListenerHandle } from '@capacitor/core';
-import { describe, expect, it, vi } from 'vitest';
-import { Navigator, navigator as appNavigator } from '../navigation/navigator';
+import { describe, expect, it } from 'vitest';
+import { FakeBackButton } from '../../../test-support/fake-back-button';
+import { Navigator } from '../navigation/navigator';
 import { Registry } from '../registry';
-import { showDialog } from '../../widgets/common-dialog';
-import { bindBackButton, type BackButtonSource } from './back-button';
-
-/** Stands in for the app plugin: keeps the listener and counts the exits. */
-class FakeApp implements BackButtonSource {
-  private listener: (() => void) | null = null;
-  exits = 0;
-
-  addListener(_event: 'backButton', listener: () => void): Promise<PluginListenerHandle> {
-    this.listener = listener;
-    return Promise.resolve({ remove: () => Promise.resolve() });
-  }
-
-  exitApp(): Promise<void> {
-    this.exits++;
-    return Promise.resolve();
-  }
-
-  pressBack(): void {
-    if (!this.listener) throw new Error('no back-button listener');
-    this.listener();
-  }
-}
+import { bindBackButton } from './back-button';
 
 // Each step opens a route of that kind: the screen, a confirmation dialog, a form sheet or
 // the loading overlay.
@@ -65,7 +43,7 @@ describe('the back button', () => {
     ['closes only the topmost of two overlays', ['page', 'sheet', 'dialog'], ['page', 'sheet'], 0],
   ])('%s', async (_name, steps, left, exits) => {
     const { navigator } = navigatorWith(steps);
-    const app = new FakeApp();
+    const app = new FakeBackButton();
     await bindBackButton(app, navigator);
     app.pressBack();
     expect(namesOf(navigator)).toEqual(left.map((step) => routeNames[step]));
@@ -74,7 +52,7 @@ describe('the back button', () => {
 
   it('closes the overlays one press at a time, then leaves the app', async () => {
     const { navigator, waits } = navigatorWith(['page', 'sheet', 'loading']);
-    const app = new FakeApp();
+    const app = new FakeBackButton();
     await bindBackButton(app, navigator);
     app.pressBack();
     app.pressBack();
@@ -83,18 +61,5 @@ describe('the back button', () => {
     await expect(Promise.all(waits)).resolves.toEqual([undefined, undefined]);
     app.pressBack();
     expect(app.exits).toBe(1);
-  });
-
-  it('closes the confirmation dialog without running either of its callbacks', async () => {
-    void appNavigator.push('/appMain');
-    const onCancel = vi.fn();
-    const onConfirm = vi.fn();
-    const closed = showDialog(onCancel, '确认重启脚本', onConfirm, '重启');
-    const app = new FakeApp();
-    await bindBackButton(app, appNavigator);
-    app.pressBack();
-    await expect(closed).resolves.toBeUndefined();
-    expect(appNavigator.isDialogOpen).toBe(false);
-    expect([onCancel.mock.calls.length, onConfirm.mock.calls.length, app.exits]).toEqual([0, 0, 0]);
   });
 });

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { keyPrefix } from '../../common/extensions/sp-util';
-import { setPlatformStore } from '../preferences';
+import { keyPrefix, setPlatformStore } from '../preferences';
 import { setTransport } from '../transport/transport-provider';
 import { bindBackButton } from './back-button';
 import { MemoryKeyValueStore } from './memory-key-value-store';
