@@ -8,10 +8,6 @@ export const Env = {
   from(name: string = __APP_ENV__): Env {
     return name.toUpperCase() === 'DEV' ? 'dev' : 'prod';
   },
-  /** Text form: "Env." followed by the member name. */
-  text(env: Env): string {
-    return `Env.${env}`;
-  },
 } as const;
 
 /** The build configuration: one instance per process, fixed at creation. */
@@ -38,10 +34,5 @@ export class FlavorConfig {
   /** The logo asset for a theme of the given brightness (evaluated at every use). */
   static appLogoUrl(isDark: boolean): string {
     return `assets/images/logo${isDark ? '_dark' : '_light'}.png`;
-  }
-
-  /** Forgets the instance; for tests only. */
-  static resetForTests(): void {
-    FlavorConfig.instance = null;
   }
 }

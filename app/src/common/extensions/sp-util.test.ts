@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { SpUtil, keyPrefix } from './sp-util';
-import { setPlatformStore, type KeyValueStore } from '../../platform/preferences';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshApp } from '../../../test-support/fresh-state';
+import type * as SpUtilModule from './sp-util';
+import type * as PreferencesModule from '../../platform/preferences';
+import type { KeyValueStore } from '../../platform/preferences';
 
 /** A platform store whose writes complete only when the test says so. */
 class SlowStore implements KeyValueStore {
@@ -28,7 +30,19 @@ class SlowStore implements KeyValueStore {
   }
 }
 
-afterEach(() => SpUtil.resetForTests());
+let SpUtil: typeof SpUtilModule.SpUtil;
+let keyPrefix: string;
+let setPlatformStore: typeof PreferencesModule.setPlatformStore;
+
+/** A newly started process: no store chosen, none opened. */
+async function startProcess(): Promise<void> {
+  ({ SpUtil, keyPrefix, setPlatformStore } = await freshApp(async () => ({
+    ...(await import('./sp-util')),
+    ...(await import('../../platform/preferences')),
+  })));
+}
+
+beforeEach(startProcess);
 
 describe('SpUtil', () => {
   it('answers "" before the store is open and drops writes made then', async () => {
@@ -62,7 +76,8 @@ describe('SpUtil', () => {
     expect(SpUtil.getString('userId')).toBe('id-1');
     store.release();
     await expect(write).resolves.toBe(true);
-    SpUtil.resetForTests();
+    await startProcess();
+    setPlatformStore(store);
     await SpUtil.getInstance();
     expect(SpUtil.getString('userId')).toBe('id-1');
   });

@@ -58,10 +58,4 @@ export class SpUtil {
   static getString(key: string): string {
     return SpUtil.store?.values.get(key) ?? '';
   }
-
-  /** Forgets the opened store; for tests that start the app afresh. */
-  static resetForTests(): void {
-    SpUtil.instance = null;
-    SpUtil.store = null;
-  }
 }

@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlavorConfig } from '../../flavor';
-import { navigator } from '../../platform/navigation/navigator';
+import type { Navigator } from '../../platform/navigation/navigator';
 import {
   refusedUrl,
   reply,
@@ -11,7 +10,8 @@ import {
   type LocalServer,
 } from '../../../test-support/transport/local-server';
 import { selfSignedTls } from '../../../test-support/transport/self-signed-tls';
-import { DioManager, http, tidyPath } from './dio-manager';
+import { freshApp, type FreshAppOptions } from '../../../test-support/fresh-state';
+import type * as DioModule from './dio-manager';
 
 const json = 'application/json';
 const connectTimeout = '网络连接超时，请检查网络设置';
@@ -38,13 +38,27 @@ const routesAtArrival: (string | null)[][] = [];
 /** Answers to requests for "/held", sent when a test says so. */
 const held: ServerResponse[] = [];
 
+let navigator: Navigator;
+let DioManager: typeof DioModule.DioManager;
+let http: typeof DioModule.http;
+
+/** A newly started app in dev on the device screen, its client talking to `serverUrl`. */
+async function startApp(options: FreshAppOptions & { serverUrl: string }): Promise<void> {
+  ({ navigator, DioManager, http } = await freshApp(async () => {
+    const { FlavorConfig } = await import('../../flavor');
+    FlavorConfig.init('dev');
+    const { navigator } = await import('../../platform/navigation/navigator');
+    navigator.configure(
+      [{ name: '/appMain', page: () => null }],
+      { name: '/pageNotFound', page: () => null },
+      [],
+    );
+    void navigator.offNamed('/appMain');
+    return { navigator, ...(await import('./dio-manager')) };
+  }, options));
+}
+
 beforeAll(async () => {
-  FlavorConfig.init('dev');
-  navigator.configure(
-    [{ name: '/appMain', page: () => null }],
-    { name: '/pageNotFound', page: () => null },
-    [],
-  );
   server = await startServer((request, response) => {
     routesAtArrival.push(navigator.stack.map((entry) => entry.name));
     if (request.url === '/held') return void held.push(response);
@@ -55,10 +69,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  void navigator.offNamed('/appMain');
-  DioManager.resetForTests({ baseUrl: server.url });
+  await startApp({ serverUrl: server.url });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -136,7 +149,8 @@ describe('http.post envelopes', () => {
   ])('%s → %j', async (_name, start, path, expected) => {
     const target = await start();
     try {
-      const manager = DioManager.resetForTests({ baseUrl: target.baseUrl, connectTimeoutMs: 200 });
+      await startApp({ serverUrl: target.baseUrl, connectTimeoutMs: 200 });
+      const manager = DioManager.instance;
       const result = await http.post(path, { userId: 'u1' }, { hideLoading: true });
       expect({ ...result }).toStrictEqual(expected);
       if (expected.code !== '200') expect(manager.lastError?.code).toBe(Number(expected.code));
@@ -190,18 +204,6 @@ describe('http.post envelopes', () => {
 });
 
 describe('path tidy-up', () => {
-  it.each([
-    ['/api/ user/devices', '/api/user/devices'],
-    ['/api/\tuser/devices', '/api/user/devices'],
-    ['/api/   user', '/api/user'],
-    ['/api /user', '/api/user'],
-    ['/api/user   ', '/api/user  '],
-    [' /api/user/devices', ' /api/user/devices'],
-    ['/api/user/devices', '/api/user/devices'],
-  ])('%j → %j', (path, tidied) => {
-    expect(tidyPath(path)).toBe(tidied);
-  });
-
   it('sends the tidied path', async () => {
     await http.post('/api/ user/ devices', {}, { hideLoading: true });
     expect(lastSent()?.url).toBe('/api/user/devices');

@@ -1,36 +1,21 @@
 import { Constants } from '../constants';
 import { HttpClient } from '../../platform/transport/http-client';
-import { defaultConnectTimeoutMs, type Transport } from '../../platform/transport/transport';
+import { defaultConnectTimeoutMs } from '../../platform/transport/transport';
 import { TransportError } from '../../platform/transport/transport-error';
 import { getTransport } from '../../platform/transport/transport-provider';
 import { HttpError } from './http-error';
 import { createRequestLogger } from './request-logger';
 import { ResultData } from './result-data';
 import { showLoadingDialog } from './show-loading-dialog';
+import { showsLoadingOverlay } from './loading-overlay-rule';
+import type { RequestBody } from './request-body';
+import { tidyPath } from './tidy-path';
 
-export type RequestBody = Record<string, unknown>;
+export type { RequestBody };
 
 export interface PostOptions {
   /** Keeps the loading overlay hidden; ignored when the body holds "page". */
   hideLoading?: boolean;
-}
-
-/** Removes whitespace next to a word: "/api/ user" → "/api/user"; " /api" stays as it is. */
-export function tidyPath(path: string): string {
-  return path.replace(/\s+\b|\b\s/g, '');
-}
-
-/**
- * Whether the overlay stays hidden. A "page" body decides by itself: with a "hideLoading"
- * key only the first page shows the overlay, without one no page does.
- */
-function suppressesOverlay(body: RequestBody, hideLoading: boolean): boolean {
-  if (!Object.hasOwn(body, 'page')) return hideLoading;
-  const page = body.page;
-  if (typeof page !== 'number' || !Number.isInteger(page)) {
-    throw new Error(`The body's "page" must be an integer, not ${JSON.stringify(page) ?? page}`);
-  }
-  return Object.hasOwn(body, 'hideLoading') ? page > 1 : true;
 }
 
 /** The envelope text of a failure's response: JSON text for an object, else the text itself. */
@@ -38,12 +23,6 @@ function responseText(data: unknown): string | undefined {
   if (data === undefined || data === null || data === '') return undefined;
   if (typeof data === 'string') return data;
   return JSON.stringify(data);
-}
-
-interface ManagerOptions {
-  baseUrl: string;
-  connectTimeoutMs?: number;
-  transport?: Transport;
 }
 
 /** The one client of the server, reached through `http`. */
@@ -55,19 +34,14 @@ export class DioManager {
   /** The most recent failure; replaced by every later one, never cleared. */
   lastError: HttpError | undefined;
 
-  private readonly connectTimeoutMs: number;
-  private readonly transport: Transport | undefined;
-
-  private constructor(options: ManagerOptions) {
-    this.baseUrl = options.baseUrl;
-    this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
-    this.transport = options.transport;
+  private constructor(baseUrl: string) {
+    this.baseUrl = baseUrl;
     this.init();
   }
 
   // Reads the build settings, so FlavorConfig.init must have run.
   private static _internal(): DioManager {
-    return new DioManager({ baseUrl: Constants.baseUrl });
+    return new DioManager(Constants.baseUrl);
   }
 
   static get instance(): DioManager {
@@ -75,18 +49,12 @@ export class DioManager {
     return DioManager._client;
   }
 
-  /** Replaces the instance; for tests only. */
-  static resetForTests(options: ManagerOptions): DioManager {
-    DioManager._client = new DioManager(options);
-    return DioManager._client;
-  }
-
   init(): void {
     this.httpClient = new HttpClient({
       baseUrl: this.baseUrl,
       headers: { 'content-type': 'application/json' },
-      connectTimeoutMs: this.connectTimeoutMs,
-      transport: this.transport ?? getTransport(),
+      connectTimeoutMs: defaultConnectTimeoutMs,
+      transport: getTransport(),
     });
     if (Constants.isDebug) this.httpClient.interceptors.push(createRequestLogger());
   }
@@ -113,7 +81,7 @@ export class DioManager {
     hideLoading: boolean,
   ): Promise<ResultData | undefined> {
     const tidied = tidyPath(path);
-    const showsOverlay = !suppressesOverlay(body, hideLoading);
+    const showsOverlay = showsLoadingOverlay(body, hideLoading);
     if (showsOverlay) showLoadingDialog(true);
     try {
       const response = await this.httpClient.post(tidied, body);

@@ -1,8 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FlavorConfig } from '../../flavor';
 import { reply, startServer, type LocalServer } from '../../../test-support/transport/local-server';
-import { DioManager, http } from './dio-manager';
+import { freshApp } from '../../../test-support/fresh-state';
 import { createRequestLogger, maskSecrets, maskText } from './request-logger';
 
 const secret = 'SECRET-user-4711';
@@ -31,8 +30,20 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => {
   vi.restoreAllMocks();
-  FlavorConfig.resetForTests();
 });
+
+/** The app's client in a newly started app of the given build environment. */
+async function clientIn(env: 'dev' | 'prod') {
+  const { http } = await freshApp(
+    async () => {
+      const { FlavorConfig } = await import('../../flavor');
+      FlavorConfig.init(env);
+      return import('./dio-manager');
+    },
+    { serverUrl: server.url },
+  );
+  return http;
+}
 
 function captureConsole(): void {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -41,9 +52,8 @@ function captureConsole(): void {
 
 describe('request log', () => {
   it.each(Object.keys(scenarios))('never prints a userId value (%s)', async (path) => {
-    FlavorConfig.init('dev');
+    const http = await clientIn('dev');
     captureConsole();
-    DioManager.resetForTests({ baseUrl: server.url });
     await http.post(path, { userId: secret, deviceId: 'd1' }, { hideLoading: true });
     const text = printed();
     expect(text).toContain(server.url + path);
@@ -53,9 +63,8 @@ describe('request log', () => {
   });
 
   it('boxes the request, then the response with its status, without headers', async () => {
-    FlavorConfig.init('dev');
+    const http = await clientIn('dev');
     captureConsole();
-    DioManager.resetForTests({ baseUrl: server.url });
     await http.post('/nested', { deviceId: 'd1' }, { hideLoading: true });
     const text = printed();
     expect(text.indexOf('Request ║ POST')).toBeLessThan(text.indexOf('Status: 200'));
@@ -72,17 +81,15 @@ describe('request log', () => {
     ],
     ['another failure: kind and its text', '/bad-json', ['Failure ║ unknown', 'Invalid JSON']],
   ])('reports %s', async (_name, path, parts) => {
-    FlavorConfig.init('dev');
+    const http = await clientIn('dev');
     captureConsole();
-    DioManager.resetForTests({ baseUrl: server.url });
     await http.post(path, {}, { hideLoading: true });
     for (const part of parts) expect(printed()).toContain(part);
   });
 
   it('stays silent in prod', async () => {
-    FlavorConfig.init('prod');
+    const http = await clientIn('prod');
     captureConsole();
-    DioManager.resetForTests({ baseUrl: server.url });
     await http.post('/nested', { userId: secret }, { hideLoading: true });
     expect(printed()).toBe('');
   });

@@ -13,3 +13,7 @@ export class ResultData {
     this.message = message;
   }
 }
+
+/** A call that answered 200 with a body; no envelope (another 2xx) is a failure too. */
+export const succeeded = (result: ResultData | undefined): boolean =>
+  result?.code === '200' && result.data !== undefined && result.data !== null;

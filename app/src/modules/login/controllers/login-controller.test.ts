@@ -1,11 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlavorConfig } from '../../../flavor';
-import { navigator } from '../../../platform/navigation/navigator';
-import { setPlatformStore } from '../../../platform/preferences';
-import { SpUtil } from '../../../common/extensions/sp-util';
-import { DioManager } from '../../../common/http/dio-manager';
-import { LoginController } from './login-controller';
+import type { Navigator } from '../../../platform/navigation/navigator';
+import { startAppUnderTest } from '../../../../test-support/app-under-test';
+import type * as LoginModule from './login-controller';
 
 const banners = vi.hoisted(() => [] as string[]);
 vi.mock('../../../common/extensions/get-ext', () => ({
@@ -22,7 +19,6 @@ let server: Server;
 let baseUrl: string;
 
 beforeAll(async () => {
-  FlavorConfig.init('prod');
   server = createServer((request, response) => {
     let text = '';
     request.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -41,27 +37,24 @@ beforeAll(async () => {
 afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 const memory = new Map<string, string>();
+let navigator: Navigator;
+let LoginController: typeof LoginModule.LoginController;
+
+/** The app started afresh on the login screen, its client talking to `serverUrl`. */
+async function startOnLogin(serverUrl: string): Promise<void> {
+  ({ navigator, LoginController } = await startAppUnderTest(
+    { serverUrl, routes: ['/appLogin', '/appMain'] },
+    memory,
+    () => import('./login-controller'),
+  ));
+  void navigator.push('/appLogin');
+}
+
 beforeEach(async () => {
   banners.length = 0;
   received.length = 0;
   memory.clear();
-  setPlatformStore({
-    readAll: () => Promise.resolve(new Map(memory)),
-    write: (name, value) => Promise.resolve(memory.set(name, value) && true),
-  });
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
-  DioManager.resetForTests({ baseUrl });
-  navigator.configure(
-    [
-      { name: '/appLogin', page: () => null },
-      { name: '/appMain', page: () => null },
-    ],
-    { name: '/pageNotFound', page: () => null },
-    [],
-  );
-  while (navigator.stack.length > 0) navigator.back();
-  void navigator.push('/appLogin');
+  await startOnLogin(baseUrl);
 });
 
 function ready() {
@@ -113,7 +106,7 @@ describe('sign-in', () => {
   });
 
   it('an unreachable server shows the same banner', async () => {
-    DioManager.resetForTests({ baseUrl: 'http://127.0.0.1:9' });
+    await startOnLogin('http://127.0.0.1:9');
     const controller = ready();
     controller.codeController.setText('code');
     await controller.login();

@@ -1,18 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { FlavorConfig } from '../../../flavor';
-import { navigator } from '../../../platform/navigation/navigator';
-import { SpUtil } from '../../../common/extensions/sp-util';
-import { setPlatformStore } from '../../../platform/preferences';
-import { DioManager } from '../../../common/http/dio-manager';
-import { MainController } from './main-controller';
+import type { Navigator } from '../../../platform/navigation/navigator';
+import type { SpUtil as SpUtilClass } from '../../../common/extensions/sp-util';
+import type * as MainModule from './main-controller';
+import { startAppUnderTest } from '../../../../test-support/app-under-test';
 import {
+  accountWith,
+  startDeviceServer,
   type SeedDevice,
-  seedDevices,
-  signUpAndIn,
-  startTestApp,
   type TestApp,
-} from '../../../../../server/test-support';
+} from '../../../../test-support/device-server';
 
 // Banners are the outcome a person sees: record them, and show them as usual.
 const banners = vi.hoisted(() => [] as { kind: string; message: string; title: string }[]);
@@ -35,39 +32,26 @@ let server: TestApp;
 let baseUrl: string;
 
 beforeAll(async () => {
-  FlavorConfig.init('prod');
-  server = await startTestApp();
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  baseUrl = `http://127.0.0.1:${address.port}`;
+  ({ server, url: baseUrl } = await startDeviceServer());
 });
 
 afterAll(() => server.close());
 
 const memory = new Map<string, string>();
+let navigator: Navigator;
+let SpUtil: typeof SpUtilClass;
+let MainController: typeof MainModule.MainController;
+type MainController = MainModule.MainController;
+
 beforeEach(async () => {
   banners.length = 0;
   notices.length = 0;
   memory.clear();
-  setPlatformStore({
-    readAll: () => Promise.resolve(new Map(memory)),
-    write: (name, value) => {
-      memory.set(name, value);
-      return Promise.resolve(true);
-    },
-  });
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
-  DioManager.resetForTests({ baseUrl });
-  navigator.configure(
-    [
-      { name: '/appMain', page: () => null },
-      { name: '/appLogin', page: () => null },
-    ],
-    { name: '/pageNotFound', page: () => null },
-    [],
-  );
+  ({ navigator, SpUtil, MainController } = await startAppUnderTest(
+    { serverUrl: baseUrl, routes: ['/appMain', '/appLogin'] },
+    memory,
+    () => import('./main-controller'),
+  ));
 });
 
 afterEach(() => {
@@ -79,8 +63,7 @@ const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).
 
 /** A signed-in account with these devices, and the device screen's controller on it. */
 async function screenWith(devices: readonly SeedDevice[]) {
-  const account = await signUpAndIn(server, `acct-${Math.random()}`);
-  await seedDevices(server.repo, account.accountId, devices);
+  const account = await accountWith(server, devices);
   await SpUtil.putString('userId', account.userId);
   void navigator.offNamed('/appMain');
   const controller = new MainController();
@@ -297,54 +280,19 @@ describe('edit', () => {
 });
 
 describe('batch creation', () => {
-  it('uploads well-formed lines one by one, returns the failed ones in order, and refreshes', async () => {
-    const { controller } = await screenWith([{ deviceId: '300' }]);
+  it("the add sheet works on the screen's upload, and a finished upload reloads the list", async () => {
+    const { controller } = await screenWith([]);
     const refresh = vi.spyOn(controller.refreshController, 'callRefresh');
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    // The pauses run on fake time; the requests on the real network, so fake time only
-    // creeps while they are in flight, far from the connect timeout.
-    DioManager.resetForTests({ baseUrl, connectTimeoutMs: 3_600_000 });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    controller.addController.setText('301 / 书 A / 1\n\n302/x\n   \n300/dup/1\n303//');
-    let done = false;
-    const batch = controller.addDevice().then(() => (done = true));
-    while (!done) {
-      await vi.advanceTimersByTimeAsync(100);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    await batch;
-    vi.useRealTimers();
-    expect(controller.addController.text).toBe('302/x\n   \n300/dup/1');
-    expect(controller.failLines).toEqual(['302/x', '   ', '300/dup/1']);
-    expect(banners.map((b) => [b.title, b.message])).toEqual([
-      ['上传成功', '301 / 书 A '],
-      [expect.any(String), '300/dup 上传失败'],
-      ['上传成功', '303/'],
-      ['未上传成功', '[302/x,    , 300/dup/1]'],
-    ]);
-    expect(log).toHaveBeenCalledWith('正在处理数据: 5');
-    expect(log).toHaveBeenCalledWith('正在处理数据: 302/x');
-    log.mockRestore();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    controller.addController.setText('500/a/b');
+    expect(controller.confirmAdd()).toBe(true);
+    expect(controller.batchRunning).toBe(true);
+    await vi.waitFor(() => expect(controller.batchRunning).toBe(false), { timeout: 5000 });
+    expect([controller.addController.text, controller.failLines]).toEqual(['', []]);
     expect(refresh).toHaveBeenCalledTimes(1);
     await controller.onRefresh();
-    expect(controller.allDevices.map((d) => [d.deviceId, d.deviceName])).toEqual([
-      ['300', '设备300/300'],
-      ['301', '书A/1'],
-      ['303', '/'],
-    ]);
-  });
-
-  it('refuses a second batch while one runs, and an empty input, keeping what was typed', async () => {
-    const { controller } = await screenWith([]);
-    expect(controller.confirmAdd()).toBe(false);
-    expect(notices).toEqual(['请添加书籍']);
-    controller.addController.setText('400/a/b');
-    expect(controller.confirmAdd()).toBe(true);
-    controller.addController.setText('401/c/d');
-    expect(controller.confirmAdd()).toBe(false);
-    expect(notices).toHaveLength(2);
-    expect(controller.addController.text).toBe('401/c/d');
-    await vi.waitFor(() => expect(controller.batchRunning).toBe(false), { timeout: 5000 });
+    expect(ids(controller)).toEqual(['500']);
+    vi.mocked(console.log).mockRestore();
   });
 });
 

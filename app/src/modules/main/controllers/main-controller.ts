@@ -4,74 +4,67 @@ import { TextEditingController, unfocus } from '../../../platform/text-controlle
 import { TabController } from '../../../platform/tab-controller';
 import { navigator } from '../../../platform/navigation/navigator';
 import { RefreshController } from '../../../platform/pull-to-refresh/refresh-controller';
-import { showErrorNotice } from '../../../platform/loading-notice/loading-notice';
 import { http } from '../../../common/http/dio-manager';
-import type { ResultData } from '../../../common/http/result-data';
+import { succeeded } from '../../../common/http/result-data';
 import { SpUtil } from '../../../common/extensions/sp-util';
 import { showErrorSnack, showSuccessSnack } from '../../../common/extensions/get-ext';
 import { showDialog } from '../../../widgets/common-dialog';
 import { RouteNames } from '../../../common/route/route-names';
 import type { DeviceEntity } from '../models/device-entity';
 import { buildDeviceLists, deviceTabs, filterByTab, searchDevices } from '../models/device-list';
-import { parseBatchLine, splitBatchInput } from '../models/batch-lines';
+import { BatchUpload } from './batch-upload';
+import { DeviceEditForm } from './device-edit-form';
 
 /** The form sheets load with the device screen's views, not with the app shell. */
 const deviceSheets = () => import('../pages/device-sheets');
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** A call that answered 200 with a body; no envelope (another 2xx) is a failure too. */
-const succeeded = (result: ResultData | undefined): boolean =>
-  result?.code === '200' && result.data !== undefined && result.data !== null;
-
 const nameText = (device: DeviceEntity): string => device.deviceName ?? 'null';
 
-/** The state of the device screen: the lists, tabs, search, forms and every device action. */
+/** Every change asks first: `send` runs only after the dialog's `confirmText` button. */
+function confirmThenSend(question: string, confirmText: string, send: () => Promise<void>): void {
+  void showDialog(
+    () => {},
+    question,
+    () => void send(),
+    confirmText,
+  );
+}
+
+/**
+ * The state of the device screen: the lists, tabs, search and every device action. The add
+ * sheet's upload and the edit sheet's fields are parts it owns; their members are its own too.
+ */
 export class MainController extends Controller {
   tabController!: TabController;
-  readonly addController = new TextEditingController();
   readonly searchController = new TextEditingController();
-  readonly deviceIdController = new TextEditingController();
-  readonly bookNameController = new TextEditingController();
-  readonly remarkController = new TextEditingController();
-  readonly bookIdController = new TextEditingController();
-  restartSwitch = false;
-  pushSwitch = false;
+  readonly refreshController = new RefreshController();
+  readonly batch = new BatchUpload(() => this.refreshController.callRefresh());
+  readonly editForm = new DeviceEditForm();
   /** Replaced whole on every change, so views re-render from one notification. */
   allDevices: readonly DeviceEntity[] = [];
   showDevices: readonly DeviceEntity[] = [];
   nameIpMap: ReadonlyMap<string, string | undefined> = new Map();
   repeatNames: readonly string[] = [];
-  readonly refreshController = new RefreshController();
   readonly sxenabled = true;
   readonly tabs = deviceTabs;
   tabIndex = 0;
-  failLines: readonly string[] = [];
   canCreate = false;
-  /** True while a batch upload runs; a second one is refused until it ends. */
-  batchRunning = false;
 
   constructor() {
     super();
     makeObservable(this, {
-      restartSwitch: observable,
-      pushSwitch: observable,
       allDevices: observableRef,
       showDevices: observableRef,
       nameIpMap: observableRef,
       repeatNames: observableRef,
       tabIndex: observable,
-      failLines: observableRef,
       canCreate: observable,
-      batchRunning: observable,
       loadDate: action,
       setTab: action,
       searchAction: action,
       cleaSearch: action,
       _updateCanCreate: action,
       refreshShown: action,
-      toggleRestartSwitch: action,
-      togglePushSwitch: action,
     });
   }
 
@@ -86,16 +79,9 @@ export class MainController extends Controller {
 
   override onClose(): void {
     this.refreshController.dispose();
-    for (const field of [
-      this.addController,
-      this.searchController,
-      this.deviceIdController,
-      this.bookNameController,
-      this.remarkController,
-      this.bookIdController,
-    ]) {
-      field.dispose();
-    }
+    this.searchController.dispose();
+    this.batch.dispose();
+    this.editForm.dispose();
   }
 
   /** Loads the list from the server and rebuilds every list from it. */
@@ -176,116 +162,69 @@ export class MainController extends Controller {
     await openAddSheet(this);
   };
 
+  get addController(): TextEditingController {
+    return this.batch.addController;
+  }
+
+  get failLines(): readonly string[] {
+    return this.batch.failLines;
+  }
+
+  /** True while a batch upload runs; a second one is refused until it ends. */
+  get batchRunning(): boolean {
+    return this.batch.running;
+  }
+
   /** The add sheet's "确定": refused while a batch runs, so nothing typed is lost. */
-  confirmAdd = (): boolean => {
-    if (this.addController.text === '') {
-      showErrorNotice('请添加书籍');
-      return false;
-    }
-    if (this.batchRunning) {
-      showErrorNotice('正在上传，请稍候');
-      return false;
-    }
-    unfocus();
-    void this.addDevice();
-    return true;
-  };
+  confirmAdd = (): boolean => this.batch.confirm();
 
   /** The add sheet's "清除": empties the input. */
-  clearAdd = (): void => {
-    unfocus();
-    this.addController.setText('');
-  };
+  clearAdd = (): void => this.batch.clear();
 
   /** Uploads the input's lines one at a time, then puts the failed lines back and reloads. */
-  addDevice = async (): Promise<void> => {
-    const userId = SpUtil.getString('userId');
-    const failed: string[] = [];
-    runInAction(() => (this.failLines = failed.slice()));
-    const input = this.addController.text;
-    if (input === '') return;
-    runInAction(() => (this.batchRunning = true));
-    try {
-      const lines = splitBatchInput(input);
-      console.log(`正在处理数据: ${lines.length}`);
-      for (const line of lines) {
-        console.log(`正在处理数据: ${line}`);
-        const parsed = parseBatchLine(line);
-        if (!parsed) {
-          failed.push(line);
-        } else {
-          const result = await http.post(
-            '/api/user/device/create',
-            { userId, ...parsed.body },
-            { hideLoading: true },
-          );
-          if (succeeded(result)) {
-            void showSuccessSnack(parsed.label, '上传成功');
-          } else {
-            void showErrorSnack(`${parsed.label} 上传失败`, result?.message ?? '');
-            failed.push(line);
-          }
-        }
-        runInAction(() => (this.failLines = failed.slice()));
-        await pause(1000);
-      }
-      await pause(1000);
-      if (failed.length > 0) {
-        void showErrorSnack(`[${failed.join(', ')}]`, '未上传成功');
-        this.addController.setText(failed.join('\n'));
-      } else {
-        this.addController.setText('');
-      }
-    } finally {
-      runInAction(() => (this.batchRunning = false));
-    }
-    this.refreshController.callRefresh();
-  };
+  addDevice = (): Promise<void> => this.batch.upload();
 
   // ---- editing ----
 
-  toggleRestartSwitch = (): void => {
-    this.restartSwitch = !this.restartSwitch;
-  };
+  get deviceIdController(): TextEditingController {
+    return this.editForm.deviceIdController;
+  }
 
-  togglePushSwitch = (): void => {
-    this.pushSwitch = !this.pushSwitch;
-  };
+  get bookNameController(): TextEditingController {
+    return this.editForm.bookNameController;
+  }
+
+  get remarkController(): TextEditingController {
+    return this.editForm.remarkController;
+  }
+
+  get bookIdController(): TextEditingController {
+    return this.editForm.bookIdController;
+  }
+
+  get restartSwitch(): boolean {
+    return this.editForm.restartSwitch;
+  }
+
+  get pushSwitch(): boolean {
+    return this.editForm.pushSwitch;
+  }
+
+  toggleRestartSwitch = (): void => this.editForm.toggleRestartSwitch();
+
+  togglePushSwitch = (): void => this.editForm.togglePushSwitch();
 
   /** Prefills the edit sheet from the device, and saves after the sheet and the dialog agree. */
   editAction = async (device: DeviceEntity): Promise<void> => {
-    const parts = device.deviceName === undefined ? [] : device.deviceName.split('/');
-    this.deviceIdController.setText(device.deviceId ?? '');
-    // A name with fewer than two parts shows empty book fields, not the previous device's.
-    this.bookNameController.setText(parts[0] ?? '');
-    this.bookIdController.setText(parts[1] ?? '');
-    runInAction(() => {
-      this.restartSwitch = device.isActive ?? false;
-      this.pushSwitch = device.isPush ?? false;
-    });
-    this.remarkController.setText(device.deviceType ?? '');
+    this.editForm.fill(device);
     const { openEditSheet } = await deviceSheets();
     const confirmed = await openEditSheet(this);
     if (!confirmed) return;
-    void showDialog(
-      () => {},
-      '确认编辑设备？',
-      () => void this.saveEdit(device),
-      '编辑',
-    );
+    confirmThenSend('确认编辑设备？', '编辑', () => this.saveEdit(device));
   };
 
   saveEdit = async (device: DeviceEntity): Promise<void> => {
-    const before = {
-      isActive: device.isActive,
-      isPush: device.isPush,
-      deviceName: device.deviceName,
-      deviceType: device.deviceType,
-    };
-    device.isActive = this.restartSwitch;
-    device.isPush = this.pushSwitch;
-    device.deviceName = `${removeBlanks(this.bookNameController.text)}/${removeBlanks(this.bookIdController.text)}`;
-    device.deviceType = this.remarkController.text;
+    const undo = this.editForm.writeTo(device);
     const newName = nameText(device);
     const result = await http.post('/api/user/device/update', device.toJson());
     if (succeeded(result)) {
@@ -294,7 +233,7 @@ export class MainController extends Controller {
     } else {
       void showErrorSnack(newName, '编辑失败');
       // The record must not show what the server refused.
-      Object.assign(device, before);
+      undo();
     }
     this.refreshShown();
   };
@@ -302,12 +241,7 @@ export class MainController extends Controller {
   // ---- restart and delete ----
 
   chongQiAction = (device: DeviceEntity): void => {
-    void showDialog(
-      () => {},
-      '确认重启脚本',
-      () => void this.sendRestart(device),
-      '重启',
-    );
+    confirmThenSend('确认重启脚本', '重启', () => this.sendRestart(device));
   };
 
   sendRestart = async (device: DeviceEntity): Promise<void> => {
@@ -329,12 +263,7 @@ export class MainController extends Controller {
   };
 
   delAction = (device: DeviceEntity): void => {
-    void showDialog(
-      () => {},
-      '确认删除设备？',
-      () => void this.sendDelete(device),
-      '删除',
-    );
+    confirmThenSend('确认删除设备？', '删除', () => this.sendDelete(device));
   };
 
   sendDelete = async (device: DeviceEntity): Promise<void> => {
@@ -359,5 +288,3 @@ export class MainController extends Controller {
     });
   };
 }
-
-const removeBlanks = (text: string): string => text.replaceAll(' ', '');

@@ -1,3 +1,5 @@
+import { joinDeviceName, removeBlanks } from './device-name';
+
 /** One well-formed line of the add sheet: what to send, and how its banners name it. */
 export interface BatchLine {
   body: { deviceId: string; deviceName: string; isPush: true };
@@ -10,9 +12,6 @@ export function splitBatchInput(input: string): string[] {
   return input.split('\n').filter((line) => line.length > 0);
 }
 
-/** Only the space character counts as a blank. */
-const removeBlanks = (text: string): string => text.replaceAll(' ', '');
-
 /** Reads "device id/book name/book ID"; anything but exactly three fields is null. */
 export function parseBatchLine(line: string): BatchLine | null {
   const fields = line.split('/');
@@ -21,7 +20,7 @@ export function parseBatchLine(line: string): BatchLine | null {
   return {
     body: {
       deviceId: removeBlanks(deviceId),
-      deviceName: `${removeBlanks(bookName)}/${removeBlanks(bookId)}`,
+      deviceName: joinDeviceName(bookName, bookId),
       isPush: true,
     },
     label: `${deviceId}/${bookName}`,

@@ -1,0 +1,30 @@
+import {
+  seedDevices,
+  signUpAndIn,
+  startTestApp,
+  type SeedDevice,
+  type SignedIn,
+  type TestApp,
+} from '../../server/test-support';
+
+export { listDevices } from '../../server/test-support';
+export type { SeedDevice, SignedIn, TestApp };
+
+/** The real server on a fresh database, listening on a free loopback port. */
+export async function startDeviceServer(): Promise<{ server: TestApp; url: string }> {
+  const server = await startTestApp();
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return { server, url: `http://127.0.0.1:${address.port}` };
+}
+
+/** A new signed-in account holding these devices. */
+export async function accountWith(
+  server: TestApp,
+  devices: readonly SeedDevice[],
+): Promise<SignedIn> {
+  const account = await signUpAndIn(server, `acct-${Math.random()}`);
+  await seedDevices(server.repo, account.accountId, devices);
+  return account;
+}
