@@ -88,7 +88,12 @@ function answerDialog(choice: 'onConfirm' | 'onCancel') {
   return dialog.props.content;
 }
 
+/** A while for a request that should not have been sent. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+/** Waits for the banner that reports a sent change, however long the server takes. */
+const outcomeBanner = () =>
+  vi.waitFor(() => expect(banners.length).toBeGreaterThan(0), { timeout: 5000 });
 
 describe('refresh', () => {
   it('loads, sorts numerically and fills the selected tab', async () => {
@@ -134,7 +139,7 @@ describe('restart and delete', () => {
     expect(device.isOffline).toBe(true);
     controller.chongQiAction(device);
     expect(answerDialog('onConfirm')).toBe('确认重启脚本');
-    await settle();
+    await outcomeBanner();
     expect(device.isActive).toBe(true);
     expect(device.isOffline).toBe(false);
     expect(banners).toContainEqual({
@@ -152,7 +157,7 @@ describe('restart and delete', () => {
     device.userId = 'stale-session';
     controller.chongQiAction(device);
     answerDialog('onConfirm');
-    await settle();
+    await outcomeBanner();
     expect(device.isActive).toBe(false);
     expect(banners).toContainEqual({ kind: 'error', message: 'X/1    ', title: '设置失败' });
   });
@@ -182,7 +187,7 @@ describe('restart and delete', () => {
     await controller.onRefresh();
     controller.delAction(stale);
     answerDialog('onConfirm');
-    await settle();
+    await outcomeBanner();
     expect(ids(controller)).toEqual(['9']);
     controller.setTab(1);
     expect(ids(controller)).toEqual(['9']);
@@ -239,7 +244,7 @@ describe('edit', () => {
     navigator.back(true);
     await done;
     expect(answerDialog('onConfirm')).toBe('确认编辑设备？');
-    await settle();
+    await outcomeBanner();
     expect(banners).toContainEqual({ kind: 'success', message: '三体/99', title: '编辑成功' });
     await controller.onRefresh();
     const saved = controller.showDevices.find((d) => d.deviceId === device.deviceId)!;
@@ -273,7 +278,7 @@ describe('edit', () => {
     navigator.back(true);
     await done;
     answerDialog('onConfirm');
-    await settle();
+    await outcomeBanner();
     expect(device.deviceName).toBe('A/1');
     expect(banners).toContainEqual({ kind: 'error', message: 'B/1', title: '编辑失败' });
   });
