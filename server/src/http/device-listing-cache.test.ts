@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Device } from '../repositories/repository';
 import { DeviceListingCache, type ListingCacheLimits } from './device-listing-cache';
 import { toDeviceView } from './device-view';
+import type { ListingAnswer } from './listing-answer';
 
 function device(deviceId: string, changes: Partial<Device> = {}): Device {
   return {
@@ -23,9 +24,9 @@ function expected(userId: string, devices: readonly Device[]): string {
 }
 
 /** The answer's JSON, written out again. */
-function read(body: Buffer | undefined): string | undefined {
-  if (body === undefined) return undefined;
-  return JSON.stringify(JSON.parse(body.toString('utf8')));
+function read(answer: ListingAnswer | undefined): string | undefined {
+  if (answer === undefined) return undefined;
+  return JSON.stringify(JSON.parse(answer.plain.toString('utf8')));
 }
 
 const fleet = [device('1'), device('2'), device('3')];
@@ -115,7 +116,7 @@ describe('finding', () => {
 
 describe('limits', () => {
   const sizeOf = (devices: readonly Device[]) =>
-    new DeviceListingCache(roomy).build(1, 0, 'me', devices).length;
+    new DeviceListingCache(roomy).build(1, 0, 'me', devices).plain.length;
 
   it('keeps the most recently listed accounts', () => {
     const cache = new DeviceListingCache({ ...roomy, accounts: 2 });
@@ -155,5 +156,51 @@ describe('limits', () => {
     expect(read(cache.build(5, 0, 'me', huge))).toBe(expected('me', huge));
     expect(cache.find(5, 0, 'me')).toBeUndefined();
     expect(cache.size.bytes).toBeLessThanOrEqual(budget);
+  });
+});
+
+describe('compressed forms', () => {
+  const fifty = Array.from({ length: 50 }, (_, i) => device(String(i)));
+
+  it('are made once and counted in the bytes kept', async () => {
+    const cache = new DeviceListingCache(roomy);
+    const answer = cache.build(1, 0, 'me', fifty);
+    const plainBytes = cache.size.bytes;
+    const gzip = await answer.encoded('gzip');
+    const br = await answer.encoded('br');
+    expect(cache.size.bytes).toBe(plainBytes + gzip.body.length + br.body.length);
+    expect((await cache.find(1, 0, 'me')?.encoded('gzip'))?.body).toBe(gzip.body);
+    expect(cache.size.bytes).toBe(plainBytes + gzip.body.length + br.body.length);
+  });
+
+  it('outlive a revision that changed no row, and no other', async () => {
+    const cache = new DeviceListingCache(roomy);
+    const first = await cache.build(1, 0, 'me', fifty).encoded('br');
+    expect((await cache.build(1, 1, 'me', fifty).encoded('br')).body).toBe(first.body);
+    const changed = [device('0', { isPush: false }), ...fifty.slice(1)];
+    const after = await cache.build(1, 2, 'me', changed).encoded('br');
+    expect(after.body).not.toEqual(first.body);
+  });
+
+  it('count nothing when their answer was dropped before they were made', async () => {
+    const cache = new DeviceListingCache(roomy);
+    const pending = cache.build(1, 0, 'me', fifty).encoded('br');
+    cache.build(1, 1, 'me', fifty.slice(1));
+    const bytes = cache.size.bytes;
+    await pending;
+    expect(cache.size.bytes).toBe(bytes);
+  });
+
+  it('keep the cache within its bytes', async () => {
+    const one = new DeviceListingCache(roomy);
+    one.build(1, 0, 'me', fifty);
+    const budget = one.size.bytes * 2 + 100;
+    const cache = new DeviceListingCache({ ...roomy, bytes: budget });
+    const first = cache.build(1, 0, 'me', fifty);
+    cache.build(2, 0, 'me', fifty);
+    expect(cache.size.accounts).toBe(2);
+    await first.encoded('gzip');
+    expect(cache.size.bytes).toBeLessThanOrEqual(budget);
+    expect(cache.size.accounts).toBe(1);
   });
 });

@@ -1,12 +1,13 @@
 import type { Device } from '../repositories/repository';
 import { deviceJsonTail, listingBody } from './device-listing-json';
+import { ListingAnswer } from './listing-answer';
 
 export interface ListingCacheLimits {
   /** Accounts kept, least recently listed dropped first. */
   accounts: number;
-  /** Callers' bodies kept per account (each sign-in is its own caller). */
+  /** Callers' answers kept per account (each sign-in is its own caller). */
   sessionsPerAccount: number;
-  /** All rows and bodies together. */
+  /** All rows and answers together, their compressed forms included. */
   bytes: number;
 }
 
@@ -27,7 +28,7 @@ interface AccountListing {
   tails: Buffer[];
   tailBytes: number;
   /** By caller identifier, least recently used first. */
-  bodies: Map<string, Buffer>;
+  answers: Map<string, ListingAnswer>;
   bytes: number;
 }
 
@@ -61,34 +62,45 @@ export class DeviceListingCache {
   }
 
   /** The caller's answer if it was built at this revision and is still kept. */
-  find(accountId: number, revision: number, userId: string): Buffer | undefined {
+  find(accountId: number, revision: number, userId: string): ListingAnswer | undefined {
     const entry = this.accounts.get(accountId);
     if (entry?.revision !== revision) return undefined;
-    const body = entry.bodies.get(userId);
-    if (!body) return undefined;
+    const answer = entry.answers.get(userId);
+    if (!answer) return undefined;
     this.markUsed(accountId, entry);
-    entry.bodies.delete(userId);
-    entry.bodies.set(userId, body);
-    return body;
+    entry.answers.delete(userId);
+    entry.answers.set(userId, answer);
+    return answer;
   }
 
   /** The caller's answer for `devices`, which were read after `revision` was. */
-  build(accountId: number, revision: number, userId: string, devices: readonly Device[]): Buffer {
+  build(
+    accountId: number,
+    revision: number,
+    userId: string,
+    devices: readonly Device[],
+  ): ListingAnswer {
     const previous = this.accounts.get(accountId);
     const entry = this.reconcile(previous, revision, devices);
-    const body = listingBody(userId, entry.tails);
-    if (previous === entry) entry.bodies.delete(userId);
-    entry.bodies.set(userId, body);
-    for (const [caller] of entry.bodies) {
-      if (entry.bodies.size <= this.limits.sessionsPerAccount) break;
-      entry.bodies.delete(caller);
+    // Unchanged rows give the caller the same bytes, so its compressed forms still hold.
+    const kept = previous === entry ? entry.answers.get(userId) : undefined;
+    const answer =
+      kept ??
+      new ListingAnswer(listingBody(userId, entry.tails), (grown, bytes) =>
+        this.grow(accountId, entry, userId, grown, bytes),
+      );
+    if (previous === entry) entry.answers.delete(userId);
+    entry.answers.set(userId, answer);
+    for (const [caller] of entry.answers) {
+      if (entry.answers.size <= this.limits.sessionsPerAccount) break;
+      entry.answers.delete(caller);
     }
     this.bytes -= previous?.bytes ?? 0;
-    entry.bytes = entry.tailBytes + sumBytes(entry.bodies.values());
+    entry.bytes = entry.tailBytes + answerBytes(entry.answers.values());
     this.bytes += entry.bytes;
     this.markUsed(accountId, entry);
     this.evict();
-    return body;
+    return answer;
   }
 
   /** Keeps the encoded rows whose device is unchanged, and the callers' answers if all are. */
@@ -117,7 +129,21 @@ export class DeviceListingCache {
       previous.revision = revision;
       return previous;
     }
-    return { revision, rows, tails, tailBytes, bodies: new Map(), bytes: 0 };
+    return { revision, rows, tails, tailBytes, answers: new Map(), bytes: 0 };
+  }
+
+  /** Counts a compressed form made later, if its answer is still kept. */
+  private grow(
+    accountId: number,
+    entry: AccountListing,
+    userId: string,
+    answer: ListingAnswer,
+    bytes: number,
+  ): void {
+    if (this.accounts.get(accountId) !== entry || entry.answers.get(userId) !== answer) return;
+    entry.bytes += bytes;
+    this.bytes += bytes;
+    this.evict();
   }
 
   private markUsed(accountId: number, entry: AccountListing): void {
@@ -135,8 +161,8 @@ export class DeviceListingCache {
   }
 }
 
-function sumBytes(buffers: Iterable<Buffer>): number {
+function answerBytes(answers: Iterable<ListingAnswer>): number {
   let total = 0;
-  for (const buffer of buffers) total += buffer.length;
+  for (const answer of answers) total += answer.bytes;
   return total;
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { chooseContentCoding } from '../../../http/accept-encoding';
 import { DeviceListingCache } from '../../../http/device-listing-cache';
 import { userIdBody } from '../../../http/schemas';
 import { requireAccount } from '../../../http/session';
@@ -8,7 +9,8 @@ interface Body {
   userId: string;
 }
 
-// No response schema: the answer is sent as the bytes the cache built (`{devices: [device]}`).
+// No response schema: the answer is sent as the bytes the cache built (`{devices: [device]}`),
+// compressed as the caller accepts.
 const schema = {
   body: userIdBody,
 } as const;
@@ -20,9 +22,14 @@ export function registerDevices(app: FastifyInstance, { repo }: RouteContext): v
     const accountId = await requireAccount(repo, userId);
     // Read before the rows, so rows kept under it are never older than it says.
     const revision = await repo.devicesRevision(accountId);
-    const body =
+    const answer =
       cache.find(accountId, revision, userId) ??
       cache.build(accountId, revision, userId, await repo.listDevices(accountId));
+    const { body, coding } = await answer.encoded(
+      chooseContentCoding(request.headers['accept-encoding']),
+    );
+    reply.header('vary', 'accept-encoding');
+    if (coding !== 'identity') reply.header('content-encoding', coding);
     return reply.type('application/json; charset=utf-8').send(body);
   });
 }
