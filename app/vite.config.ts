@@ -1,15 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { precompressAssets } from './vite-plugins/precompress-assets';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-// Two build settings, fixed at build time: APP_ENV (default "dev") and API_BASE_URL
-// (default: empty, meaning the origin the app is served from).
+// Build settings, fixed at build time: APP_ENV (default "dev"), API_BASE_URL (default: empty,
+// meaning the origin the app is served from) and PRECOMPRESS ("off" writes no .gz/.br
+// siblings, for a build that ships inside the Android app and is never sent over a network).
 export default defineConfig({
   root,
   base: './',
-  plugins: [react()],
+  plugins: [react(), precompressAssets({ enabled: process.env.PRECOMPRESS !== 'off' })],
   define: {
     __APP_ENV__: JSON.stringify(process.env.APP_ENV ?? 'dev'),
     __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL ?? ''),

@@ -31,7 +31,8 @@ function main(): number {
   const build = spawnSync('npm', ['run', 'build'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...settings },
+    // The app is read from inside the APK, never over a network: no compressed copies.
+    env: { ...process.env, ...settings, PRECOMPRESS: 'off' },
   });
   if (build.status !== 0) return build.status ?? 1;
   console.log(`android: wrote ${writeNetworkSecurityConfig(settings.API_BASE_URL, root)}`);

@@ -76,6 +76,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(fastifyStatic, {
       root: resolve(options.staticDir),
       prefix: '/',
+      // The build writes .br and .gz beside each text file; the one the client accepts is sent.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Built assets carry a content hash in their names; the page itself must be re-read.
         const immutable = /[\\/]assets[\\/]/.test(path) && !path.endsWith('.html');

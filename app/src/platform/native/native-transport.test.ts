@@ -107,6 +107,21 @@ describe('NativeTransport answers', () => {
       }),
     ]);
   });
+
+  // The platform's stack decodes gzip only for requests that leave Accept-Encoding to it.
+  it('leaves Accept-Encoding to the platform, and reads the answer it decoded', async () => {
+    const http = answering(200, '{"devices":[]}', json);
+    const answer = await new NativeTransport(http).post(
+      'http://10.0.2.2:8787/api/user/devices',
+      '{}',
+      {
+        'content-type': 'application/json',
+        'Accept-Encoding': 'gzip, br',
+      },
+    );
+    expect(http.calls[0]?.headers).toEqual({ 'content-type': 'application/json' });
+    expect(answer.data).toEqual({ devices: [] });
+  });
 });
 
 describe('NativeTransport failures', () => {

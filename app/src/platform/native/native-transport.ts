@@ -50,7 +50,7 @@ export class NativeTransport implements Transport {
       response = await untilAborted(
         this.http.post({
           url: target.href,
-          headers,
+          headers: withoutAcceptEncoding(headers),
           data: bodyText,
           connectTimeout: options.connectTimeoutMs ?? this.connectTimeoutMs,
           readTimeout: 0,
@@ -125,6 +125,18 @@ function parseAddress(url: string): URL {
 
 function cancelled(cause: unknown): TransportError {
   return new TransportError('cancel', 'The request was cancelled', { cause });
+}
+
+/**
+ * Android's HTTP stack asks for gzip and decodes the answer itself, but only while the request
+ * names no Accept-Encoding: with one set by hand it hands over the compressed bytes as text.
+ */
+function withoutAcceptEncoding(headers: Record<string, string>): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'accept-encoding') kept[name] = value;
+  }
+  return kept;
 }
 
 function textHeaders(headers: unknown): Record<string, string> {

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TransportError, transportErrorKinds, type TransportErrorKind } from './transport-error';
 import { WebTransport } from './web-transport';
@@ -185,5 +186,60 @@ describe('WebTransport failures', () => {
       'unknown',
     ]);
     expect(new TransportError('cancel', '').kindIndex).toBe(5);
+  });
+});
+
+describe('WebTransport over a compressing server', () => {
+  const listing = JSON.stringify({
+    devices: Array.from({ length: 200 }, (_, i) => ({ deviceId: `${i}`, deviceName: `三体/${i}` })),
+  });
+  let compressing: LocalServer;
+  beforeAll(async () => {
+    // Compresses as asked, the way the companion server does; /br and /corrupt send their
+    // coding whatever was asked.
+    compressing = await startServer((request, response) => {
+      const asked = String(request.headers['accept-encoding'] ?? '');
+      const coding =
+        request.url === '/br'
+          ? 'br'
+          : request.url === '/corrupt' || /gzip/.test(asked)
+            ? 'gzip'
+            : null;
+      const body =
+        request.url === '/corrupt'
+          ? Buffer.from('not gzip at all')
+          : coding === 'br'
+            ? brotliCompressSync(listing)
+            : coding === 'gzip'
+              ? gzipSync(listing)
+              : Buffer.from(listing);
+      response.writeHead(200, {
+        'content-type': json,
+        'content-length': body.length,
+        vary: 'accept-encoding',
+        ...(coding ? { 'content-encoding': coding } : {}),
+      });
+      response.end(body);
+    });
+  });
+  afterAll(() => compressing.close());
+
+  it('asks for gzip and reads the gzipped answer', async () => {
+    const answer = await post(`${compressing.url}/listing`);
+    expect(compressing.requests.at(-1)?.headers['accept-encoding']).toMatch(/gzip/);
+    expect(answer.headers?.['content-encoding']).toBe('gzip');
+    expect(answer.data).toEqual(JSON.parse(listing));
+  });
+
+  it('reads a brotli answer, as a browser asks for one', async () => {
+    await expect(post(`${compressing.url}/br`)).resolves.toMatchObject({
+      data: JSON.parse(listing) as unknown,
+    });
+  });
+
+  it('fails a body that does not decode as its coding says', async () => {
+    const error = await failure(post(`${compressing.url}/corrupt`));
+    expect(error.kind).toBe('unknown');
+    expect(error.message).toMatch(/broke off/);
   });
 });
