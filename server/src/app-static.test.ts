@@ -6,8 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writePrecompressed } from '../../app/vite-plugins/precompress-assets';
-import { buildApp } from './app';
-import { openSqliteRepository, type Repository } from './testing/scenario';
+import { buildApp, openSqliteRepository, type Repository } from '../test-support';
 
 interface RawAnswer {
   status: number;

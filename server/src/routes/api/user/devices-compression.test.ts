@@ -3,9 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceView } from '../../../http/device-view';
-import { openSqliteRepository } from '../../../repositories/sqlite-repository';
-import { seedDevices } from '../../../testing/scenario';
-import { signUpAndIn, startTestApp, type SignedIn, type TestApp } from '../../../testing/test-app';
+import {
+  openSqliteRepository,
+  seedDevices,
+  signUpAndIn,
+  startTestApp,
+  type SignedIn,
+  type TestApp,
+} from '../../../../test-support';
 
 interface RawAnswer {
   status: number;
