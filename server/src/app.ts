@@ -6,7 +6,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Messages } from './http/messages';
 import { installErrorHandling, sendText } from './http/refusal';
-import type { Repository } from './repositories/repository';
+import { GroupCommit, type GroupCommitOptions } from './repositories/group-commit';
+import type { Device, DeviceCheckIn, Repository } from './repositories/repository';
 import { openSqliteRepository } from './repositories/sqlite-repository';
 import type { SignInLimits } from './routes/context';
 import { registerRoutes } from './routes';
@@ -34,6 +35,8 @@ export interface AppOptions {
   /** Log every request (when a logger is on); off, since devices check in all the time. */
   logRequests?: boolean;
   bodyLimit?: number;
+  /** How check-ins are gathered into one transaction; see `GroupCommit`. */
+  groupCommit?: Partial<GroupCommitOptions>;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -54,7 +57,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       sendText(reply, 400, Messages.badRequest);
     },
   });
-  if (ownsRepository) app.addHook('onClose', () => repo.close());
+  const checkIns = new GroupCommit<DeviceCheckIn, Device | null>(
+    (batch) => repo.recordCheckIns(batch),
+    options.groupCommit,
+  );
+  // Check-ins still queued are written before the database is let go.
+  app.addHook('onClose', async () => {
+    await checkIns.close();
+    if (ownsRepository) await repo.close();
+  });
 
   installErrorHandling(app);
   app.removeContentTypeParser('text/plain');
@@ -91,6 +102,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   registerRoutes(app, {
     repo,
+    checkIns,
     signIn: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signIn },
   });
 

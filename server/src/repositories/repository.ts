@@ -50,6 +50,15 @@ export interface CheckIn {
   deviceOs?: string;
 }
 
+/** One device's check-in, as the batch of check-ins takes it. */
+export interface DeviceCheckIn extends CheckIn {
+  accountId: number;
+  deviceId: string;
+}
+
+/** The device as the check-in left it, null when the account has no such device. */
+export type CheckInOutcome = { ok: true; value: Device | null } | { ok: false; error: unknown };
+
 export interface NewAccount {
   name: string;
   codeHash: Buffer;
@@ -81,7 +90,12 @@ export interface Repository {
   createDevices(accountId: number, devices: readonly NewDevice[]): Promise<void>;
   updateDevice(accountId: number, deviceId: string, changes: DeviceChanges): Promise<Device | null>;
   deleteDevice(accountId: number, deviceId: string): Promise<boolean>;
-  recordCheckIn(accountId: number, deviceId: string, checkIn: CheckIn): Promise<Device | null>;
+  /**
+   * Writes the check-ins in one transaction, in order, and settles each on its own: a check-in
+   * that fails leaves the others in. Resolves only after the commit; rejects, with none of them
+   * written, when the transaction fails. Every account in the batch has its revision moved.
+   */
+  recordCheckIns(checkIns: readonly DeviceCheckIn[]): Promise<CheckInOutcome[]>;
 
   close(): Promise<void>;
 }

@@ -119,7 +119,7 @@ describe('device revisions', () => {
     ],
     ['update', (r, id) => r.updateDevice(id, '1', { deviceName: '新/1' })],
     ['delete', (r, id) => r.deleteDevice(id, '1')],
-    ['check-in', (r, id) => r.recordCheckIn(id, '1', at)],
+    ['check-in', (r, id) => r.recordCheckIns([{ accountId: id, deviceId: '1', ...at }])],
   ])('%s moves that account only', async (_label, write) => {
     const before = [await repo.devicesRevision(mine), await repo.devicesRevision(theirs)];
     await write(repo, mine);
@@ -137,7 +137,7 @@ describe('device revisions', () => {
   it('moves every account when another connection commits, and only once per commit', async () => {
     const before = [await repo.devicesRevision(mine), await repo.devicesRevision(theirs)];
     const other = openSqliteRepository(dbPath);
-    await other.recordCheckIn(theirs, '1', at);
+    await other.recordCheckIns([{ accountId: theirs, deviceId: '1', ...at }]);
     await other.close();
     const after = [await repo.devicesRevision(mine), await repo.devicesRevision(theirs)];
     expect(after[0]).not.toBe(before[0]);

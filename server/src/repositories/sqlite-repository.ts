@@ -2,10 +2,11 @@ import { openDatabase, type SqliteDatabase } from '../db/database';
 import { DeviceRevisions } from './device-revisions';
 import type {
   Account,
-  CheckIn,
+  CheckInOutcome,
   CreateDeviceResult,
   Device,
   DeviceChanges,
+  DeviceCheckIn,
   NewAccount,
   NewDevice,
   Repository,
@@ -82,6 +83,8 @@ function flag(value: boolean | undefined): number | null {
 export class SqliteRepository implements Repository {
   private readonly statements;
   private readonly revisions: DeviceRevisions;
+
+  private readonly checkInBatch;
 
   constructor(readonly db: SqliteDatabase) {
     const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
@@ -173,6 +176,26 @@ export class SqliteRepository implements Repository {
          RETURNING ${DEVICE_COLUMNS}`,
       ),
     };
+    this.checkInBatch = db.transaction((checkIns: readonly DeviceCheckIn[]) =>
+      checkIns.map((checkIn): CheckInOutcome => {
+        try {
+          const row = this.statements.checkIn.get({
+            accountId: checkIn.accountId,
+            deviceId: checkIn.deviceId,
+            at: checkIn.at,
+            ip: checkIn.ip,
+            restarted: checkIn.restarted ? 1 : 0,
+            deviceOs: checkIn.deviceOs ?? null,
+          });
+          return { ok: true, value: row ? toDevice(row) : null };
+        } catch (error) {
+          // A failed statement is undone on its own and the transaction goes on; if SQLite
+          // ended the transaction (disk full, I/O error), the whole batch has to fail.
+          if (!db.inTransaction) throw error;
+          return { ok: false, error };
+        }
+      }),
+    );
   }
 
   // Statements run synchronously; wrapping turns a thrown error into a rejection.
@@ -304,17 +327,15 @@ export class SqliteRepository implements Repository {
     );
   }
 
-  recordCheckIn(accountId: number, deviceId: string, checkIn: CheckIn): Promise<Device | null> {
-    return this.writeDevices(accountId, () => {
-      const row = this.statements.checkIn.get({
-        accountId,
-        deviceId,
-        at: checkIn.at,
-        ip: checkIn.ip,
-        restarted: checkIn.restarted ? 1 : 0,
-        deviceOs: checkIn.deviceOs ?? null,
-      });
-      return row ? toDevice(row) : null;
+  recordCheckIns(checkIns: readonly DeviceCheckIn[]): Promise<CheckInOutcome[]> {
+    return this.run(() => {
+      try {
+        // IMMEDIATE: take the write lock up front, so another process's writer makes this wait
+        // (busy_timeout) instead of failing the whole batch half-way.
+        return this.checkInBatch.immediate(checkIns);
+      } finally {
+        for (const checkIn of checkIns) this.revisions.touch(checkIn.accountId);
+      }
     });
   }
 

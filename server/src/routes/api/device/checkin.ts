@@ -38,11 +38,13 @@ const schema = {
 } as const;
 
 /** A device reports in and learns what the console wants of it. */
-export function registerCheckIn(app: FastifyInstance, { repo }: RouteContext): void {
+export function registerCheckIn(app: FastifyInstance, { repo, checkIns }: RouteContext): void {
   app.post<{ Body: Body }>('/api/device/checkin', { schema }, async (request) => {
     const { userId, deviceId, restarted, deviceOs } = request.body;
     const accountId = await requireAccount(repo, userId);
-    const device = await repo.recordCheckIn(accountId, deviceId, {
+    const device = await checkIns.submit({
+      accountId,
+      deviceId,
       at: Date.now(),
       ip: request.ip,
       restarted: restarted === true,
