@@ -72,3 +72,87 @@ describe('device check-in over HTTP', () => {
     expect(await device()).toMatchObject({ lastLoginTime: null, lastLoginIp: null });
   });
 });
+
+describe('check-ins arriving together', () => {
+  const batch = 12;
+  let t: TestApp;
+  let me: SignedIn;
+  let base: string;
+
+  beforeEach(async () => {
+    // A batch is written when all of them are in, so the test knows what shares a transaction.
+    t = await startTestApp({ groupCommit: { maxBatch: batch, maxDelayMs: 10_000 } });
+    me = await signUpAndIn(t, 'fleet');
+    await seedDevices(
+      t.repo,
+      me.accountId,
+      Array.from({ length: batch }, (_, i) => ({
+        deviceId: String(100 + i),
+        deviceName: `书${i}/${i}`,
+        isActive: i % 2 === 0,
+      })),
+    );
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  });
+  afterEach(() => t.close());
+
+  const checkIn = async (body: object) => {
+    const res = await fetch(`${base}/api/device/checkin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: me.userId, ...body }),
+    });
+    return { status: res.status, text: await res.text() };
+  };
+  const all = (os: (i: number) => string, unknown = -1) =>
+    Promise.all(
+      Array.from({ length: batch }, (_, i) =>
+        checkIn({
+          deviceId: i === unknown ? '999' : String(100 + i),
+          deviceOs: os(i),
+          restarted: i % 4 === 0,
+        }),
+      ),
+    );
+
+  it('answers each with its own device, an unknown one alone with 404, and records the rest', async () => {
+    const answers = await all((i) => `Android ${i}`, 7);
+    expect(answers).toEqual(
+      Array.from({ length: batch }, (_, i) =>
+        i === 7
+          ? { status: 404, text: '设备不存在' }
+          : {
+              status: 200,
+              text: JSON.stringify({
+                deviceName: `书${i}/${i}`,
+                isPush: true,
+                isActive: i % 2 === 0 && i % 4 !== 0,
+              }),
+            },
+      ),
+    );
+    const listed = await listDevices(t, me.userId);
+    expect(listed.map((d) => [d.deviceOs, d.isActive, d.lastLoginIp])).toEqual(
+      Array.from({ length: batch }, (_, i) =>
+        i === 7 ? ['', false, null] : [`Android ${i}`, i % 2 === 0 && i % 4 !== 0, '127.0.0.1'],
+      ),
+    );
+  });
+
+  it('answers the whole batch with the server error when its commit fails, and records none', async () => {
+    t.repo.db.exec(`
+      CREATE TABLE audit (account_id INTEGER REFERENCES accounts (id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TRIGGER audit_failing AFTER UPDATE ON devices WHEN NEW.device_os = 'fails the commit'
+      BEGIN INSERT INTO audit VALUES (-1); END`);
+    const answers = await all((i) => (i === 5 ? 'fails the commit' : `Android ${i}`));
+    expect(answers).toEqual(
+      Array.from({ length: batch }, () => ({ status: 500, text: '服务器内部错误，请稍后再试' })),
+    );
+    const listed = await listDevices(t, me.userId);
+    expect(listed.filter((d) => d.lastLoginTime !== null || d.deviceOs !== '')).toEqual([]);
+
+    expect((await all((i) => `Android ${i}`)).every((a) => a.status === 200)).toBe(true);
+    expect((await listDevices(t, me.userId)).map((d) => d.deviceOs)[5]).toBe('Android 5');
+  });
+});
