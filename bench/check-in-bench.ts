@@ -247,6 +247,13 @@ export function describeCheckIns(f: CheckInFigures): string {
   );
 }
 
+/** The engines to measure: SQLite always. */
+export function checkInEngines(): Promise<CheckInEngine[]> {
+  return Promise.resolve([sqliteEngine()]);
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  console.log(describeCheckIns(await runCheckInBench(sqliteEngine())));
+  for (const engine of await checkInEngines()) {
+    console.log(describeCheckIns(await runCheckInBench(engine)));
+  }
 }

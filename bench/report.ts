@@ -1,5 +1,6 @@
 // The table `npm run bench` prints: each figure with its floor, their ratio, its goal and
 // whether the goal is met.
+import type { CheckInFigures } from './check-in-bench';
 import type { ListFigures } from './list-bench';
 import type { RefreshResult } from './refresh-node';
 import type { ServerBenchFigures } from './server';
@@ -20,6 +21,7 @@ export interface BenchResults {
   list?: ListFigures;
   startup?: StartupFigures;
   server?: ServerBenchFigures;
+  checkIns?: CheckInFigures[];
 }
 
 const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
@@ -209,6 +211,55 @@ function serverRows(server: ServerBenchFigures): Row[] {
   ];
 }
 
+const checkInGoal = 5000;
+
+function checkInRows(f: CheckInFigures): Row[] {
+  const label =
+    `check-ins, ${f.engine}, ${f.instances === 1 ? '1 instance' : `${f.instances} instances`} ` +
+    `(${f.devices.toLocaleString('en')} devices, ${f.connections} connections)`;
+  const failures = f.non2xx + f.errors;
+  const { ledger } = f;
+  return [
+    {
+      figure: `${label}: per second`,
+      value: String(f.checkInsPerSecond),
+      floor: `load average ${f.loadAverage.toFixed(1)}`,
+      ratio: '',
+      goal: `≥ ${checkInGoal.toLocaleString('en')}`,
+      result: verdict(f.checkInsPerSecond >= checkInGoal),
+    },
+    {
+      figure: `${label}: p99`,
+      value: `${f.latencyP99Ms} ms`,
+      floor: '',
+      ratio: '',
+      goal: '≤ 50 ms',
+      result: verdict(f.latencyP99Ms <= 50),
+    },
+    {
+      figure: '  check-in errors (non-2xx, socket errors, timeouts)',
+      value: String(failures),
+      floor: '',
+      ratio: '',
+      goal: '0',
+      result: verdict(failures === 0),
+    },
+    {
+      figure: '  in the database: recorded / acknowledged, lost',
+      value: `${ledger.recorded} / ${ledger.acknowledged}, ${ledger.lost} lost`,
+      floor: `sent ${ledger.sent}`,
+      ratio: '',
+      goal: 'none lost',
+      result: verdict(
+        ledger.lost === 0 &&
+          ledger.foreign === 0 &&
+          ledger.recorded >= ledger.acknowledged &&
+          ledger.recorded <= ledger.sent,
+      ),
+    },
+  ];
+}
+
 export function reportRows(results: BenchResults): Row[] {
   return [
     ...(results.refresh ? refreshRows('Node', results.refresh.node) : []),
@@ -216,6 +267,7 @@ export function reportRows(results: BenchResults): Row[] {
     ...(results.list ? listRows(results.list) : []),
     ...(results.startup ? startupRows(results.startup) : []),
     ...(results.server ? serverRows(results.server) : []),
+    ...(results.checkIns ?? []).flatMap(checkInRows),
   ];
 }
 

@@ -1,4 +1,4 @@
-// npm run bench [-- --only refresh,list,startup,server]: every benchmark, then the table.
+// npm run bench [-- --only refresh,list,startup,server,checkin]: every benchmark, then the table.
 // Results also go to bench/results/ as JSON.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -8,13 +8,14 @@ import { buildAppForBench } from './app-build';
 import { startBenchServer } from './bench-server';
 import { launchChromium } from './browser';
 import { runListBench } from './list-bench';
+import { checkInEngines, runCheckInBench } from './check-in-bench';
 import { runBrowserRefresh } from './refresh-browser';
 import { runNodeRefresh, type RefreshJob } from './refresh-node';
 import { formatTable, reportRows, type BenchResults } from './report';
 import { runServerBench } from './server';
 import { runStartupBench } from './startup-bench';
 
-const parts = ['refresh', 'list', 'startup', 'server'] as const;
+const parts = ['refresh', 'list', 'startup', 'server', 'checkin'] as const;
 type Part = (typeof parts)[number];
 
 function chosenParts(argv: readonly string[]): Set<Part> {
@@ -105,6 +106,23 @@ async function main(): Promise<void> {
       devices: 1000,
     });
     done();
+  }
+
+  if (only.has('checkin')) {
+    results.checkIns = [];
+    for (const engine of await checkInEngines()) {
+      const done = step(`check-ins on ${engine.name}`);
+      results.checkIns.push(
+        await runCheckInBench(engine, {
+          devices: 10_000,
+          connections: 100,
+          durationSeconds: 5,
+          rounds: 3,
+          warmupSeconds: 1,
+        }),
+      );
+      done();
+    }
   }
 
   const rows = reportRows(results);
