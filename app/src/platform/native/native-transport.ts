@@ -6,6 +6,13 @@ import {
   type TransportRequestOptions,
   type TransportResponse,
 } from '../transport/transport';
+import {
+  badResponse,
+  cancelled,
+  isSuccessStatus,
+  parseAddress,
+  throwIfCancelled,
+} from '../transport/request-rules';
 import { TransportError } from '../transport/transport-error';
 import { classifyNativeFailure } from './native-failure';
 
@@ -42,7 +49,7 @@ export class NativeTransport implements Transport {
     options: TransportRequestOptions = {},
   ): Promise<TransportResponse> {
     const { signal } = options;
-    if (signal?.aborted) throw cancelled(signal.reason);
+    throwIfCancelled(signal);
     const target = parseAddress(url);
 
     let response: HttpResponse;
@@ -69,17 +76,8 @@ export class NativeTransport implements Transport {
     const responseHeaders = textHeaders(response.headers);
     const contentType = headerValue(responseHeaders, 'content-type');
     const raw: unknown = response.data;
-    if (status < 200 || status > 299) {
-      // The status is what failed; a body that does not parse as JSON is kept as it came.
-      let data: unknown = raw;
-      try {
-        data = decodeNativeBody(contentType, raw);
-      } catch {
-        // keep the body as it came
-      }
-      throw new TransportError('badResponse', `The server answered ${status}`, {
-        response: { status, data },
-      });
+    if (!isSuccessStatus(status)) {
+      throw badResponse({ status, body: raw }, (body) => decodeNativeBody(contentType, body));
     }
     return { status, data: decodeNativeBody(contentType, raw), headers: responseHeaders };
   }
@@ -112,19 +110,6 @@ async function untilAborted<T>(request: Promise<T>, signal: AbortSignal | undefi
   } finally {
     signal.removeEventListener('abort', onAbort);
   }
-}
-
-function parseAddress(url: string): URL {
-  const base = typeof location === 'undefined' ? undefined : location.href;
-  try {
-    return new URL(url, base);
-  } catch (cause) {
-    throw new TransportError('unknown', `Not a valid address: "${url}"`, { cause });
-  }
-}
-
-function cancelled(cause: unknown): TransportError {
-  return new TransportError('cancel', 'The request was cancelled', { cause });
 }
 
 /**

@@ -5,6 +5,13 @@ import {
   type TransportRequestOptions,
   type TransportResponse,
 } from './transport';
+import {
+  badResponse,
+  cancelled,
+  isSuccessStatus,
+  parseAddress,
+  throwIfCancelled,
+} from './request-rules';
 import { TransportError } from './transport-error';
 
 export interface WebTransportOptions {
@@ -35,7 +42,7 @@ export class WebTransport implements Transport {
     options: TransportRequestOptions = {},
   ): Promise<TransportResponse> {
     const { signal } = options;
-    if (signal?.aborted) throw cancelled(signal.reason);
+    throwIfCancelled(signal);
     const target = parseAddress(url);
 
     // Whichever stops the request first names the failure.
@@ -89,17 +96,10 @@ export class WebTransport implements Transport {
 
       const { status, statusText } = response;
       const contentType = response.headers.get('content-type');
-      if (status < 200 || status > 299) {
-        // The status is what failed; a body that does not parse as JSON is kept as text.
-        let data: unknown = text;
-        try {
-          data = decodeBody(contentType, text);
-        } catch {
-          // keep the text
-        }
-        throw new TransportError('badResponse', `The server answered ${status} ${statusText}`, {
-          response: { status, statusText, data },
-        });
+      if (!isSuccessStatus(status)) {
+        throw badResponse({ status, statusText, body: text }, (body) =>
+          decodeBody(contentType, body as string),
+        );
       }
       const data = decodeBody(contentType, text);
       return { status, statusText, data, headers: Object.fromEntries(response.headers) };
@@ -107,19 +107,6 @@ export class WebTransport implements Transport {
       signal?.removeEventListener('abort', onAbort);
     }
   }
-}
-
-function parseAddress(url: string): URL {
-  const base = typeof location === 'undefined' ? undefined : location.href;
-  try {
-    return new URL(url, base);
-  } catch (cause) {
-    throw new TransportError('unknown', `Not a valid address: "${url}"`, { cause });
-  }
-}
-
-function cancelled(cause: unknown): TransportError {
-  return new TransportError('cancel', 'The request was cancelled', { cause });
 }
 
 /**
