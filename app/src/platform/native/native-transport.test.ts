@@ -1,6 +1,7 @@
 import { CapacitorException, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { TransportError, type TransportErrorKind } from '../transport/transport-error';
+import { failure } from '../../../test-support/transport/failure';
+import type { TransportErrorKind } from '../transport/transport-error';
 import { NativeTransport, type NativeHttp } from './native-transport';
 
 const json = 'application/json; charset=utf-8';
@@ -33,15 +34,6 @@ const post = (http: NativeHttp, options?: Parameters<NativeTransport['post']>[3]
     { 'content-type': 'application/json' },
     options,
   );
-
-async function failure(promise: Promise<unknown>): Promise<TransportError> {
-  const error = await promise.then(
-    () => new Error('the request was expected to fail'),
-    (e: unknown) => e,
-  );
-  if (!(error instanceof TransportError)) throw error;
-  return error;
-}
 
 describe('NativeTransport answers', () => {
   // What the plugin hands over: JSON it recognised already parsed, anything else as text.

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { failure } from '../../../test-support/transport/failure';
 import { TransportError, transportErrorKinds, type TransportErrorKind } from './transport-error';
 import { WebTransport } from './web-transport';
 import {
@@ -49,15 +50,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
-
-async function failure(promise: Promise<unknown>): Promise<TransportError> {
-  const error = await promise.then(
-    () => new Error('the request was expected to fail'),
-    (e: unknown) => e,
-  );
-  if (!(error instanceof TransportError)) throw error;
-  return error;
-}
 
 describe('WebTransport answers', () => {
   it.each([
