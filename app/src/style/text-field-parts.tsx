@@ -81,13 +81,13 @@ export function FieldOverlay({
   padding,
   multiline,
   textStyle,
-  hidden = false,
+  visibility,
   children,
 }: {
   padding: Insets;
   multiline: boolean;
   textStyle: TextStyle;
-  hidden?: boolean;
+  visibility?: 'visible' | 'hidden';
   children: ReactNode;
 }) {
   return (
@@ -102,7 +102,7 @@ export function FieldOverlay({
         whiteSpace: multiline ? 'pre-line' : 'nowrap',
         textOverflow: 'ellipsis',
         ...textStyleCss(textStyle),
-        ...(hidden ? { visibility: 'hidden' } : {}),
+        ...(visibility ? { visibility } : {}),
       }}
     >
       {children}

@@ -160,7 +160,7 @@ export const TextField = observer(function TextField({
                 padding={padding}
                 multiline={multiline}
                 textStyle={labelStyle}
-                hidden={placement !== 'inside'}
+                visibility={placement === 'inside' ? 'visible' : 'hidden'}
               >
                 {label}
               </FieldOverlay>
