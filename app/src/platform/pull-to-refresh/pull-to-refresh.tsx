@@ -1,14 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { RefreshController } from './refresh-controller';
-import {
-  dragFriction,
-  dragPhase,
-  headerExtent,
-  lastUpdatedText,
-  phaseTexts,
-  triggerDistance,
-} from './pull-phase';
+import { headerExtent, lastUpdatedText, phaseTexts } from './pull-phase';
+import { usePullGesture } from './use-pull-gesture';
 
 /**
  * Pull-to-refresh around a scrollable element: pulled down from the top past the trigger
@@ -30,80 +24,9 @@ export const PullToRefresh = observer(function PullToRefresh({
   children: ReactNode;
   textColor?: string;
 }) {
-  const [dragOffset, setDragOffset] = useState(0);
   const container = useRef<HTMLDivElement>(null);
-
   useEffect(() => controller.attach(onRefresh), [controller, onRefresh]);
-
-  useEffect(() => {
-    const element = container.current;
-    if (!element) return undefined;
-    let startY: number | null = null;
-    let offset = 0;
-    const atTop = () => (scrollRef.current?.scrollTop ?? 0) <= 0;
-    const begin = (y: number) => {
-      startY = atTop() && !controller.isRefreshing ? y : null;
-      offset = 0;
-    };
-    const move = (y: number): boolean => {
-      if (startY === null) return false;
-      const next = Math.max(0, (y - startY) * dragFriction);
-      if (next === 0 && offset === 0) {
-        // Moving up from the top scrolls the list as usual.
-        if (y < startY) startY = null;
-        return false;
-      }
-      offset = next;
-      setDragOffset(offset);
-      controller.setDragPhase(dragPhase(offset));
-      return true;
-    };
-    const end = () => {
-      if (startY === null) return;
-      startY = null;
-      const released = offset;
-      offset = 0;
-      setDragOffset(0);
-      controller.setDragPhase('idle');
-      if (released > triggerDistance) controller.callRefresh();
-    };
-    const onTouchStart = (event: TouchEvent) => {
-      if (event.touches.length === 1) begin(event.touches[0]!.clientY);
-    };
-    const onTouchMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (touch && move(touch.clientY) && event.cancelable) event.preventDefault();
-    };
-    let mouseDown = false;
-    const onMouseDown = (event: MouseEvent) => {
-      mouseDown = true;
-      begin(event.clientY);
-    };
-    const onMouseMove = (event: MouseEvent) => {
-      if (mouseDown) move(event.clientY);
-    };
-    const onMouseUp = () => {
-      if (!mouseDown) return;
-      mouseDown = false;
-      end();
-    };
-    element.addEventListener('touchstart', onTouchStart, { passive: true });
-    element.addEventListener('touchmove', onTouchMove, { passive: false });
-    element.addEventListener('touchend', end);
-    element.addEventListener('touchcancel', end);
-    element.addEventListener('mousedown', onMouseDown);
-    window.addEventListener('mousemove', onMouseMove);
-    window.addEventListener('mouseup', onMouseUp);
-    return () => {
-      element.removeEventListener('touchstart', onTouchStart);
-      element.removeEventListener('touchmove', onTouchMove);
-      element.removeEventListener('touchend', end);
-      element.removeEventListener('touchcancel', end);
-      element.removeEventListener('mousedown', onMouseDown);
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
-    };
-  }, [controller, scrollRef]);
+  const dragOffset = usePullGesture(container, scrollRef, controller);
 
   const phase = controller.phase;
   const held = phase === 'refreshing' || phase === 'succeeded';
@@ -111,32 +34,12 @@ export const PullToRefresh = observer(function PullToRefresh({
   const dragging = dragOffset > 0;
   return (
     <div ref={container} style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-      <div
-        aria-live="polite"
-        data-testid="refresh-header"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: headerExtent,
-          transform: `translateY(${extent - headerExtent}px)`,
-          transition: dragging ? 'none' : 'transform 200ms ease-out',
-          display: extent > 0 ? 'flex' : 'none',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: textColor,
-          fontSize: 14,
-          lineHeight: 1.4,
-          pointerEvents: 'none',
-        }}
-      >
-        <span>{phaseTexts[phase]}</span>
-        <span style={{ fontSize: 12 }}>
-          {lastUpdatedText(controller.lastUpdated ?? Date.now())}
-        </span>
-      </div>
+      <RefreshHeader
+        controller={controller}
+        extent={extent}
+        dragging={dragging}
+        textColor={textColor}
+      />
       <div
         style={{
           height: '100%',
@@ -146,6 +49,46 @@ export const PullToRefresh = observer(function PullToRefresh({
       >
         {children}
       </div>
+    </div>
+  );
+});
+
+/** The header above the content: the phase's text and when the list was last updated. */
+const RefreshHeader = observer(function RefreshHeader({
+  controller,
+  extent,
+  dragging,
+  textColor,
+}: {
+  controller: RefreshController;
+  extent: number;
+  dragging: boolean;
+  textColor: string;
+}) {
+  return (
+    <div
+      aria-live="polite"
+      data-testid="refresh-header"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        height: headerExtent,
+        transform: `translateY(${extent - headerExtent}px)`,
+        transition: dragging ? 'none' : 'transform 200ms ease-out',
+        display: extent > 0 ? 'flex' : 'none',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: textColor,
+        fontSize: 14,
+        lineHeight: 1.4,
+        pointerEvents: 'none',
+      }}
+    >
+      <span>{phaseTexts[controller.phase]}</span>
+      <span style={{ fontSize: 12 }}>{lastUpdatedText(controller.lastUpdated ?? Date.now())}</span>
     </div>
   );
 });
