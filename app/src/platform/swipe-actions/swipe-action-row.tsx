@@ -1,6 +1,7 @@
-import { memo, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useRef, type MouseEvent, type ReactNode } from 'react';
 import { injectStyleSheet } from '../style-sheet';
-import { dragSlop, settleOffset, type SwipeGroup } from './swipe-group';
+import type { SwipeGroup } from './swipe-group';
+import { useActionsPresent, useGroupMembership, useSwipeDrag } from './use-swipe-drag';
 
 export interface SwipeAction {
   label: string;
@@ -39,63 +40,10 @@ export const SwipeActionRow = memo(function SwipeActionRow({
   extentRatio?: number;
   children: ReactNode;
 }) {
-  const [offset, setOffset] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  // The action buttons exist only while the row is open or sliding shut: a long list then
-  // carries none for its closed rows.
-  const [closing, setClosing] = useState(false);
   const row = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ x: number; y: number; base: number; horizontal: boolean | null } | null>(
-    null,
-  );
-  const closeRef = useRef<() => void>(() => setOffset(0));
-
-  useEffect(() => {
-    const close = closeRef.current;
-    if (offset !== 0) group.opened(close);
-    else group.closed(close);
-  }, [offset, group]);
-  useEffect(() => () => group.closed(closeRef.current), [group]);
-
-  const actionsWidth = () => (row.current?.offsetWidth ?? 0) * extentRatio;
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!enabled) return;
-    drag.current = { x: event.clientX, y: event.clientY, base: offset, horizontal: null };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    if (!start) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
-    if (start.horizontal === null) {
-      if (Math.abs(dx) < dragSlop && Math.abs(dy) < dragSlop) return;
-      start.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (!start.horizontal) {
-        drag.current = null;
-        return;
-      }
-      event.currentTarget.setPointerCapture(event.pointerId);
-      setDragging(true);
-    }
-    setOffset(Math.min(0, Math.max(-actionsWidth(), start.base + dx)));
-  };
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    drag.current = null;
-    if (!start) return;
-    if (start.horizontal) {
-      setDragging(false);
-      setOffset((current) => settleOffset(current, actionsWidth()));
-      event.preventDefault();
-    }
-  };
-  const onPointerCancel = () => {
-    drag.current = null;
-    setDragging(false);
-    setOffset((current) => settleOffset(current, actionsWidth()));
-  };
-  const onClickCapture = (event: React.MouseEvent) => {
+  const { offset, dragging, setOffset, handlers } = useSwipeDrag(row, enabled, extentRatio);
+  useGroupMembership(group, offset, () => setOffset(0));
+  const onClickCapture = (event: MouseEvent) => {
     // While open, a tap on the content only closes the actions.
     if (offset !== 0) {
       event.stopPropagation();
@@ -104,11 +52,9 @@ export const SwipeActionRow = memo(function SwipeActionRow({
   };
 
   const moved = offset !== 0 || dragging;
-  const wasMoved = useRef(false);
-  useEffect(() => {
-    if (wasMoved.current && !moved) setClosing(true);
-    wasMoved.current = moved;
-  }, [moved]);
+  // The action buttons exist only while the row is open or sliding shut: a long list then
+  // carries none for its closed rows.
+  const actionsShown = useActionsPresent(moved);
   const slide = moved
     ? // Shown at once, hidden only once slid out (the class's transition).
       {
@@ -117,23 +63,16 @@ export const SwipeActionRow = memo(function SwipeActionRow({
       }
     : undefined;
   return (
-    <div
-      ref={row}
-      className="swipe-row"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
-    >
+    <div ref={row} className="swipe-row" {...handlers}>
       <div
         className="swipe-content"
         style={slide}
         onClickCapture={onClickCapture}
-        onTransitionEnd={() => setClosing(false)}
+        onTransitionEnd={actionsShown.slidShut}
       >
         {children}
       </div>
-      {(moved || closing) && (
+      {actionsShown.present && (
         <div
           className="swipe-actions"
           style={{
