@@ -34,18 +34,25 @@ const noServerInApp = {
   regex: climbInto(['server']),
   message: 'The app never imports server code; it talks to the server over HTTP.',
 };
+const serverOnlyThroughTestSupport = {
+  regex: '^(\\.\\./)+server/(?!test-support(/index)?$)',
+  message:
+    "App tests reach the server only through its test helpers' entry point, server/test-support/index.ts.",
+};
+
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 const restrict = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns }],
 });
 
 const importRules = [
+  { files: ['app/**'], rules: restrict(serverOnlyThroughTestSupport) },
   { files: ['server/src/**'], ignores: tests, rules: restrict(noTestSupport) },
   { files: ['app/src/**'], ignores: tests, rules: restrict(noTestSupport, noServerInApp) },
   ...layers.flatMap(({ folder, forbidden, message }) => {
     const layer = { regex: climbInto(forbidden), message };
     return [
-      { files: [`${folder}/**`], rules: restrict(layer) },
+      { files: [`${folder}/**`], rules: restrict(layer, serverOnlyThroughTestSupport) },
       {
         files: [`${folder}/**`],
         ignores: tests,
