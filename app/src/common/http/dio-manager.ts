@@ -70,13 +70,11 @@ export class DioManager {
     body: RequestBody,
     options: PostOptions = {},
   ): Promise<ResultData | undefined> {
-    return this._request(path, 'POST', body, options.hideLoading ?? false);
+    return this._request(path, body, options.hideLoading ?? false);
   }
 
-  // The method is always POST; it is named for the log only.
   private async _request(
     path: string,
-    _method: 'POST',
     body: RequestBody,
     hideLoading: boolean,
   ): Promise<ResultData | undefined> {
