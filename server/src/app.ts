@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -9,14 +8,23 @@ import { installErrorHandling, sendText } from './http/refusal';
 import { GroupCommit, type GroupCommitOptions } from './repositories/group-commit';
 import type { Device, DeviceCheckIn, Repository } from './repositories/repository';
 import { openSqliteRepository } from './repositories/sqlite-repository';
-import type { SignInLimits } from './routes/context';
+import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './auth/accounts';
+import type { SignInLimits } from './auth/sign-in-limit';
+import { sweepExpired } from './auth/sweep';
 import { registerRoutes } from './routes';
 
 export const DEFAULT_CORS_ORIGINS: readonly string[] = [
   'http://localhost:5173',
   'http://127.0.0.1:5173',
 ];
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { maxFailures: 10, windowMs: 15 * 60_000 };
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  maxFailures: 10,
+  windowMs: 15 * 60_000,
+  backoffMs: 1_000,
+  backoffMaxMs: 60_000,
+};
+/** How often expired sessions and spent sign-in counters are removed. */
+export const SWEEP_EVERY_MS = 60 * 60_000;
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 export interface AppOptions {
@@ -27,6 +35,7 @@ export interface AppOptions {
   /** The built console (app/dist), served at "/". Skipped when missing. */
   staticDir?: string | null;
   signIn?: Partial<SignInLimits>;
+  sessions?: Partial<SessionPolicy>;
   /** Origins allowed to call the API cross-origin (the console's dev server); false for none. */
   cors?: { origins: readonly string[] } | false;
   /** Off by default: X-Forwarded-For is only believed behind a proxy you name. */
@@ -81,8 +90,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(cors, { origin: [...origins], methods: ['POST'] });
   }
 
-  await app.register(rateLimit, { global: false });
-
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, {
       root: resolve(options.staticDir),
@@ -100,11 +107,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
 
-  registerRoutes(app, {
+  const context = {
     repo,
     checkIns,
     signIn: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signIn },
+    sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
+  };
+  registerRoutes(app, context);
+
+  const sweep = () =>
+    sweepExpired(context, Date.now()).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'removing expired sessions failed'),
+    );
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', () => {
+    void sweep();
+    sweeper = setInterval(() => void sweep(), SWEEP_EVERY_MS).unref();
   });
+  app.addHook('onClose', () => clearInterval(sweeper));
 
   return app;
 }

@@ -1,11 +1,30 @@
 import type { Account, Repository } from '../repositories/repository';
-import { generateAccessCode, generateSessionId, hashAccessCode, hashSecret } from './secrets';
+import {
+  generateAccessCode,
+  generateDeviceToken,
+  generateSessionId,
+  hashAccessCode,
+  hashSecret,
+  isDeviceToken,
+} from './secrets';
 
 export interface IssuedAccount {
   account: Account;
   /** Shown once; only its hash is stored. */
   code: string;
 }
+
+/** Sessions end after this long unused; each use renews them (sliding expiry). */
+export interface SessionPolicy {
+  idleMs: number;
+  /** A use renews the stored time only once it is this old, so reads stay reads. */
+  renewAfterMs: number;
+}
+
+export const DEFAULT_SESSION_POLICY: SessionPolicy = {
+  idleMs: 30 * 24 * 60 * 60_000,
+  renewAfterMs: 60 * 60_000,
+};
 
 export async function issueAccount(
   repo: Repository,
@@ -21,17 +40,69 @@ export async function issueAccount(
   return { account, code };
 }
 
+/** A new access code for the account, replacing the old one; null when there is no account. */
+export async function replaceAccessCode(
+  repo: Repository,
+  accountId: number,
+): Promise<string | null> {
+  const code = generateAccessCode();
+  return (await repo.setAccessCode(accountId, hashAccessCode(code))) ? code : null;
+}
+
 export function findAccountByCode(repo: Repository, typed: string): Promise<Account | null> {
   return repo.findAccountByCodeHash(hashAccessCode(typed));
 }
 
 /** Starts a session and returns its identifier, which the caller sends as "userId". */
-export async function openSession(repo: Repository, accountId: number): Promise<string> {
+export async function openSession(
+  repo: Repository,
+  accountId: number,
+  now = Date.now(),
+): Promise<string> {
   const identifier = generateSessionId();
-  await repo.createSession(accountId, hashSecret(identifier), Date.now());
+  await repo.createSession(accountId, hashSecret(identifier), now);
   return identifier;
 }
 
-export function accountIdForSession(repo: Repository, identifier: string): Promise<number | null> {
-  return repo.findSessionAccountId(hashSecret(identifier));
+/** The account of a live session, renewing it; an expired session is removed and is null. */
+export async function accountIdForSession(
+  repo: Repository,
+  identifier: string,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+  now = Date.now(),
+): Promise<number | null> {
+  const hash = hashSecret(identifier);
+  const session = await repo.findSession(hash);
+  if (!session) return null;
+  const idle = now - session.lastUsedAt;
+  if (idle > policy.idleMs) {
+    await repo.deleteSession(hash);
+    return null;
+  }
+  if (idle >= policy.renewAfterMs) await repo.renewSession(hash, now);
+  return session.accountId;
+}
+
+export async function endSession(repo: Repository, identifier: string): Promise<void> {
+  await repo.deleteSession(hashSecret(identifier));
+}
+
+/** A check-in token for one device of the account; null when the account has no such device. */
+export async function issueDeviceToken(
+  repo: Repository,
+  accountId: number,
+  deviceId: string,
+  now = Date.now(),
+): Promise<string | null> {
+  const token = generateDeviceToken();
+  return (await repo.setDeviceToken(accountId, deviceId, hashSecret(token), now)) ? token : null;
+}
+
+/** The device a check-in token speaks for, or null for anything that is not a live token. */
+export function deviceForToken(
+  repo: Repository,
+  token: string,
+): Promise<{ accountId: number; deviceId: string } | null> {
+  if (!isDeviceToken(token)) return Promise.resolve(null);
+  return repo.findDeviceToken(hashSecret(token));
 }

@@ -25,9 +25,23 @@ export function normalizeAccessCode(typed: string): string {
     .replace(/[IL]/g, '1');
 }
 
-/** Session identifiers carry 256 random bits. */
+/** Session identifiers carry 256 random bits, and never look like a device token. */
 export function generateSessionId(): string {
-  return randomBytes(32).toString('base64url');
+  for (;;) {
+    const id = randomBytes(32).toString('base64url');
+    if (!isDeviceToken(id)) return id;
+  }
+}
+
+const DEVICE_TOKEN_PREFIX = 'dt_';
+
+/** Device check-in tokens carry 256 random bits behind a prefix that tells them from sessions. */
+export function generateDeviceToken(): string {
+  return DEVICE_TOKEN_PREFIX + randomBytes(32).toString('base64url');
+}
+
+export function isDeviceToken(text: string): boolean {
+  return text.startsWith(DEVICE_TOKEN_PREFIX);
 }
 
 // Codes and identifiers are high-entropy, so an unsalted SHA-256 is enough to store them.

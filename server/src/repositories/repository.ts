@@ -67,14 +67,80 @@ export interface NewAccount {
 
 export type CreateDeviceResult = { created: true; device: Device } | { created: false };
 
+export interface Session {
+  accountId: number;
+  /** Epoch milliseconds the session was last renewed (at most a renewal interval stale). */
+  lastUsedAt: number;
+}
+
+/** The one device a check-in token may report for. */
+export interface DeviceTokenOwner {
+  accountId: number;
+  deviceId: string;
+}
+
+/** Failed sign-ins under one key (a client address or a typed code) in its current window. */
+export interface SignInCounter {
+  key: string;
+  failures: number;
+  /** When the window opened; 0 for a key with no failures kept. */
+  windowStart: number;
+  /** The latest failure counted; 0 for none. */
+  lastAt: number;
+}
+
+export interface RevokedAccess {
+  sessions: number;
+  deviceTokens: number;
+}
+
 export interface Repository {
   createAccount(account: NewAccount): Promise<Account>;
   findAccountByCodeHash(codeHash: Buffer): Promise<Account | null>;
   countAccounts(): Promise<number>;
   listDemoAccounts(): Promise<Account[]>;
 
+  /** Accounts of that exact name, oldest first (names need not be unique). */
+  findAccountsByName(name: string): Promise<Account[]>;
+  /** Replaces the account's access code; false when there is no such account. */
+  setAccessCode(accountId: number, codeHash: Buffer): Promise<boolean>;
+  /** Ends every session and device token of the account. */
+  revokeAccountAccess(accountId: number): Promise<RevokedAccess>;
+
   createSession(accountId: number, tokenHash: Buffer, at: number): Promise<void>;
-  findSessionAccountId(tokenHash: Buffer): Promise<number | null>;
+  findSession(tokenHash: Buffer): Promise<Session | null>;
+  /** Marks the session used at `at`; a no-op for a session that has ended. */
+  renewSession(tokenHash: Buffer, at: number): Promise<void>;
+  /** False when there was no such session. */
+  deleteSession(tokenHash: Buffer): Promise<boolean>;
+  /** Removes sessions last used before `before`; answers how many. */
+  deleteSessionsUnusedSince(before: number): Promise<number>;
+
+  /**
+   * Gives the account's device a new check-in token, replacing any it had; false when the
+   * account has no such device. A token ends with its device.
+   */
+  setDeviceToken(
+    accountId: number,
+    deviceId: string,
+    tokenHash: Buffer,
+    at: number,
+  ): Promise<boolean>;
+  findDeviceToken(tokenHash: Buffer): Promise<DeviceTokenOwner | null>;
+
+  /**
+   * Reads the counters under `keys` (a key without a row reads as zero failures), hands them to
+   * `decide`, and stores the counters it answers, as one step no other caller (another
+   * instance on the same database included) can interleave with. A counter answered with zero
+   * failures is removed. `decide` must be synchronous and free of side effects: it may run
+   * again if the step is retried.
+   */
+  updateSignInCounters<T>(
+    keys: readonly string[],
+    decide: (counters: SignInCounter[]) => { counters: SignInCounter[]; result: T },
+  ): Promise<T>;
+  /** Removes counters whose latest failure is before `before`; answers how many. */
+  deleteSignInCountersIdleSince(before: number): Promise<number>;
 
   /** Every device of the account, oldest first. */
   listDevices(accountId: number): Promise<Device[]>;

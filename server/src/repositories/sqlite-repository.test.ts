@@ -130,7 +130,7 @@ describe('device revisions', () => {
   it('stays put across reads', async () => {
     const before = await repo.devicesRevision(mine);
     await repo.listDevices(mine);
-    await repo.findSessionAccountId(randomBytes(32));
+    await repo.findSession(randomBytes(32));
     expect(await repo.devicesRevision(mine)).toBe(before);
   });
 

@@ -8,8 +8,12 @@ import type {
   DeviceChanges,
   DeviceCheckIn,
   NewAccount,
+  DeviceTokenOwner,
   NewDevice,
   Repository,
+  RevokedAccess,
+  Session,
+  SignInCounter,
 } from './repository';
 
 interface AccountRow {
@@ -101,11 +105,55 @@ export class SqliteRepository implements Repository {
       demoAccounts: db.prepare<[], AccountRow>(
         'SELECT id, name, is_demo, created_at FROM accounts WHERE is_demo = 1 ORDER BY id',
       ),
-      insertSession: db.prepare<[Buffer, number, number]>(
-        'INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)',
+      accountsByName: db.prepare<[string], AccountRow>(
+        'SELECT id, name, is_demo, created_at FROM accounts WHERE name = ? ORDER BY id',
       ),
-      sessionAccount: db.prepare<[Buffer], { account_id: number }>(
-        'SELECT account_id FROM sessions WHERE token_hash = ?',
+      setAccessCode: db.prepare<[Buffer, number]>('UPDATE accounts SET code_hash = ? WHERE id = ?'),
+      deleteAccountSessions: db.prepare<[number]>('DELETE FROM sessions WHERE account_id = ?'),
+      deleteAccountDeviceTokens: db.prepare<[number]>(
+        'DELETE FROM device_tokens WHERE account_id = ?',
+      ),
+      insertSession: db.prepare<[Buffer, number, number, number]>(
+        'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      ),
+      session: db.prepare<[Buffer], { account_id: number; last_used_at: number }>(
+        'SELECT account_id, last_used_at FROM sessions WHERE token_hash = ?',
+      ),
+      renewSession: db.prepare<[number, Buffer, number]>(
+        'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?',
+      ),
+      deleteSession: db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?'),
+      deleteSessionsUnusedSince: db.prepare<[number]>(
+        'DELETE FROM sessions WHERE last_used_at < ?',
+      ),
+      deviceRowId: db
+        .prepare<[number, string], number>(
+          'SELECT id FROM devices WHERE account_id = ? AND device_id = ?',
+        )
+        .pluck(),
+      deleteDeviceToken: db.prepare<[number]>('DELETE FROM device_tokens WHERE device_row_id = ?'),
+      insertDeviceToken: db.prepare<[Buffer, number, number, number]>(
+        `INSERT INTO device_tokens (token_hash, account_id, device_row_id, created_at)
+         VALUES (?, ?, ?, ?)`,
+      ),
+      deviceToken: db.prepare<[Buffer], { account_id: number; device_id: string }>(
+        `SELECT t.account_id, d.device_id FROM device_tokens t
+         JOIN devices d ON d.id = t.device_row_id WHERE t.token_hash = ?`,
+      ),
+      signInCounter: db.prepare<
+        [string],
+        { failures: number; window_start: number; last_at: number }
+      >('SELECT failures, window_start, last_at FROM sign_in_counters WHERE key = ?'),
+      putSignInCounter: db.prepare<[string, number, number, number]>(
+        `INSERT INTO sign_in_counters (key, failures, window_start, last_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET
+           failures = excluded.failures,
+           window_start = excluded.window_start,
+           last_at = excluded.last_at`,
+      ),
+      deleteSignInCounter: db.prepare<[string]>('DELETE FROM sign_in_counters WHERE key = ?'),
+      deleteSignInCountersIdleSince: db.prepare<[number]>(
+        'DELETE FROM sign_in_counters WHERE last_at < ?',
       ),
       listDevices: db
         .prepare<[number], DeviceTuple>(
@@ -266,14 +314,98 @@ export class SqliteRepository implements Repository {
     return this.run(() => this.statements.demoAccounts.all().map(toAccount));
   }
 
+  findAccountsByName(name: string): Promise<Account[]> {
+    return this.run(() => this.statements.accountsByName.all(name).map(toAccount));
+  }
+
+  setAccessCode(accountId: number, codeHash: Buffer): Promise<boolean> {
+    return this.commit(() => this.statements.setAccessCode.run(codeHash, accountId).changes > 0);
+  }
+
+  revokeAccountAccess(accountId: number): Promise<RevokedAccess> {
+    return this.commit(() => ({
+      sessions: this.statements.deleteAccountSessions.run(accountId).changes,
+      deviceTokens: this.statements.deleteAccountDeviceTokens.run(accountId).changes,
+    }));
+  }
+
   createSession(accountId: number, tokenHash: Buffer, at: number): Promise<void> {
     return this.commit(() => {
-      this.statements.insertSession.run(tokenHash, accountId, at);
+      this.statements.insertSession.run(tokenHash, accountId, at, at);
     });
   }
 
-  findSessionAccountId(tokenHash: Buffer): Promise<number | null> {
-    return this.run(() => this.statements.sessionAccount.get(tokenHash)?.account_id ?? null);
+  findSession(tokenHash: Buffer): Promise<Session | null> {
+    return this.run(() => {
+      const row = this.statements.session.get(tokenHash);
+      return row ? { accountId: row.account_id, lastUsedAt: row.last_used_at } : null;
+    });
+  }
+
+  renewSession(tokenHash: Buffer, at: number): Promise<void> {
+    return this.commit(() => {
+      this.statements.renewSession.run(at, tokenHash, at);
+    });
+  }
+
+  deleteSession(tokenHash: Buffer): Promise<boolean> {
+    return this.commit(() => this.statements.deleteSession.run(tokenHash).changes > 0);
+  }
+
+  deleteSessionsUnusedSince(before: number): Promise<number> {
+    return this.commit(() => this.statements.deleteSessionsUnusedSince.run(before).changes);
+  }
+
+  setDeviceToken(
+    accountId: number,
+    deviceId: string,
+    tokenHash: Buffer,
+    at: number,
+  ): Promise<boolean> {
+    return this.commit(() => {
+      const rowId = this.statements.deviceRowId.get(accountId, deviceId);
+      if (rowId === undefined) return false;
+      this.statements.deleteDeviceToken.run(rowId);
+      this.statements.insertDeviceToken.run(tokenHash, accountId, rowId, at);
+      return true;
+    });
+  }
+
+  findDeviceToken(tokenHash: Buffer): Promise<DeviceTokenOwner | null> {
+    return this.run(() => {
+      const row = this.statements.deviceToken.get(tokenHash);
+      return row ? { accountId: row.account_id, deviceId: row.device_id } : null;
+    });
+  }
+
+  updateSignInCounters<T>(
+    keys: readonly string[],
+    decide: (counters: SignInCounter[]) => { counters: SignInCounter[]; result: T },
+  ): Promise<T> {
+    // IMMEDIATE takes the write lock before reading, so another process cannot read the same
+    // counters in between.
+    const step = this.db.transaction(() => {
+      const counters = keys.map((key): SignInCounter => {
+        const row = this.statements.signInCounter.get(key);
+        return row
+          ? { key, failures: row.failures, windowStart: row.window_start, lastAt: row.last_at }
+          : { key, failures: 0, windowStart: 0, lastAt: 0 };
+      });
+      const decided = decide(counters);
+      for (const c of decided.counters) {
+        if (c.failures > 0) {
+          this.statements.putSignInCounter.run(c.key, c.failures, c.windowStart, c.lastAt);
+        } else {
+          this.statements.deleteSignInCounter.run(c.key);
+        }
+      }
+      return decided.result;
+    });
+    return this.run(() => step.immediate());
+  }
+
+  deleteSignInCountersIdleSince(before: number): Promise<number> {
+    return this.commit(() => this.statements.deleteSignInCountersIdleSince.run(before).changes);
   }
 
   listDevices(accountId: number): Promise<Device[]> {

@@ -3,15 +3,19 @@ import type { RouteContext } from './context';
 import { registerCheckIn } from './api/device/checkin';
 import { registerDeviceCreate } from './api/user/device/create';
 import { registerDeviceDelete } from './api/user/device/delete';
+import { registerDeviceToken } from './api/user/device/token';
 import { registerDeviceUpdate } from './api/user/device/update';
 import { registerDevices } from './api/user/devices';
+import { registerLogout } from './api/user/logout';
 import { registerUserInfo } from './api/user/user-info';
 
 export function registerRoutes(app: FastifyInstance, context: RouteContext): void {
   registerUserInfo(app, context);
+  registerLogout(app, context);
   registerDevices(app, context);
   registerDeviceCreate(app, context);
   registerDeviceUpdate(app, context);
   registerDeviceDelete(app, context);
+  registerDeviceToken(app, context);
   registerCheckIn(app, context);
 }

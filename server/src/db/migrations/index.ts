@@ -1,4 +1,5 @@
 import { up as initial } from './0001-initial';
+import { up as access } from './0002-access';
 
 export interface Migration {
   /** Becomes PRAGMA user_version once applied; numbers run in ascending order. */
@@ -8,4 +9,7 @@ export interface Migration {
 }
 
 // Append only: a shipped migration is never edited, a change gets the next number.
-export const migrations: readonly Migration[] = [{ version: 1, name: 'initial', sql: initial }];
+export const migrations: readonly Migration[] = [
+  { version: 1, name: 'initial', sql: initial },
+  { version: 2, name: 'access', sql: access },
+];

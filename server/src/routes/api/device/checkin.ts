@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { deviceForToken } from '../../../auth/accounts';
+import { isDeviceToken } from '../../../auth/secrets';
 import { Messages } from '../../../http/messages';
 import { Refusal } from '../../../http/refusal';
 import {
@@ -37,11 +39,23 @@ const schema = {
   },
 } as const;
 
+/**
+ * The account a check-in speaks for: a device token is good for its own device only; an
+ * account session (what device scripts were first configured with) for any of its devices.
+ */
+async function checkInAccount(context: RouteContext, userId: string, deviceId: string) {
+  if (!isDeviceToken(userId)) return requireAccount(context, userId);
+  const owner = await deviceForToken(context.repo, userId);
+  if (!owner || owner.deviceId !== deviceId) throw new Refusal(401, Messages.sessionExpired);
+  return owner.accountId;
+}
+
 /** A device reports in and learns what the console wants of it. */
-export function registerCheckIn(app: FastifyInstance, { repo, checkIns }: RouteContext): void {
+export function registerCheckIn(app: FastifyInstance, context: RouteContext): void {
+  const { checkIns } = context;
   app.post<{ Body: Body }>('/api/device/checkin', { schema }, async (request) => {
     const { userId, deviceId, restarted, deviceOs } = request.body;
-    const accountId = await requireAccount(repo, userId);
+    const accountId = await checkInAccount(context, userId, deviceId);
     const device = await checkIns.submit({
       accountId,
       deviceId,

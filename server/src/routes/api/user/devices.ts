@@ -15,11 +15,12 @@ const schema = {
   body: userIdBody,
 } as const;
 
-export function registerDevices(app: FastifyInstance, { repo }: RouteContext): void {
+export function registerDevices(app: FastifyInstance, context: RouteContext): void {
+  const { repo } = context;
   const cache = new DeviceListingCache();
   app.post<{ Body: Body }>('/api/user/devices', { schema }, async (request, reply) => {
     const { userId } = request.body;
-    const accountId = await requireAccount(repo, userId);
+    const accountId = await requireAccount(context, userId);
     // Read before the rows, so rows kept under it are never older than it says.
     const revision = await repo.devicesRevision(accountId);
     const answer =

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAccount, startTestApp, type TestApp } from '../../../../test-support';
+import { buildApp, createAccount, startTestApp, type TestApp } from '../../../../test-support';
 
 const SIGN_IN = '/api/user/user_info';
 const WRONG = 'AAAAA-BBBBB-CCCCC-DDDDD';
@@ -57,7 +57,7 @@ describe('sign-in', () => {
 describe('sign-in failure limit', () => {
   const fail = (ip: string, typed = WRONG) => t.post(SIGN_IN, { userId: typed }, { ip });
 
-  it('blocks an address after 10 failures, even with the right code, and no other address', async () => {
+  it('slows an address after 10 failures, even for the right code, and no other address', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await fail('203.0.113.5', `WRONG-${i}`)).statusCode).toBe(401);
     }
@@ -69,6 +69,53 @@ describe('sign-in failure limit', () => {
 
     expect((await fail('203.0.113.6', 'WRONG-11')).statusCode).toBe(401);
     expect((await t.post(SIGN_IN, { userId: code }, { ip: '203.0.113.6' })).statusCode).toBe(200);
+  });
+
+  it('lets the right code in from a busy shared address once a short back-off has passed', async () => {
+    const shared = await startTestApp({ signIn: { backoffMs: 400, backoffMaxMs: 800 } });
+    try {
+      const { code: mine } = await createAccount(shared.repo, 'behind the same NAT');
+      const guess = (i: number) =>
+        shared.post(SIGN_IN, { userId: `GUESS-${i}` }, { ip: '192.0.2.80' });
+      for (let i = 0; i < 10; i++) expect((await guess(i)).statusCode).toBe(401);
+      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      // Each failure over the limit doubles the wait (400, 800), never past the cap (800).
+      for (const wait of [400, 800, 800]) {
+        expect((await guess(100)).statusCode).toBe(429);
+        await sleep(wait + 30);
+        expect((await guess(101)).statusCode).toBe(401);
+      }
+      expect((await shared.post(SIGN_IN, { userId: mine }, { ip: '192.0.2.80' })).statusCode).toBe(
+        429,
+      );
+      await sleep(830);
+      expect((await shared.post(SIGN_IN, { userId: mine }, { ip: '192.0.2.80' })).statusCode).toBe(
+        200,
+      );
+    } finally {
+      await shared.close();
+    }
+  });
+
+  it('holds across two servers on one database', async () => {
+    const other = await buildApp({ databasePath: t.dbPath });
+    try {
+      const viaOther = (i: number) =>
+        other.inject({
+          method: 'POST',
+          url: SIGN_IN,
+          remoteAddress: '203.0.113.77',
+          headers: { 'content-type': 'application/json' },
+          payload: { userId: `OTHER-${i}` },
+        });
+      for (let i = 0; i < 5; i++)
+        expect((await fail('203.0.113.77', `MINE-${i}`)).statusCode).toBe(401);
+      for (let i = 0; i < 5; i++) expect((await viaOther(i)).statusCode).toBe(401);
+      expect((await fail('203.0.113.77', 'MINE-5')).statusCode).toBe(429);
+      expect((await viaOther(5)).statusCode).toBe(429);
+    } finally {
+      await other.close();
+    }
   });
 
   it('blocks a code after 10 failures from different addresses, and no other code', async () => {

@@ -27,10 +27,11 @@ const schema = {
   response: { 200: okResponse },
 } as const;
 
-export function registerDeviceCreate(app: FastifyInstance, { repo }: RouteContext): void {
+export function registerDeviceCreate(app: FastifyInstance, context: RouteContext): void {
+  const { repo } = context;
   app.post<{ Body: Body }>('/api/user/device/create', { schema }, async (request) => {
     const { userId, deviceId, deviceName, isPush } = request.body;
-    const accountId = await requireAccount(repo, userId);
+    const accountId = await requireAccount(context, userId);
     const result = await repo.createDevice(accountId, {
       deviceId,
       deviceName,

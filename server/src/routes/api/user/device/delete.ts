@@ -20,10 +20,11 @@ const schema = {
   response: { 200: okResponse },
 } as const;
 
-export function registerDeviceDelete(app: FastifyInstance, { repo }: RouteContext): void {
+export function registerDeviceDelete(app: FastifyInstance, context: RouteContext): void {
+  const { repo } = context;
   app.post<{ Body: Body }>('/api/user/device/delete', { schema }, async (request) => {
     const { userId, deviceId } = request.body;
-    const accountId = await requireAccount(repo, userId);
+    const accountId = await requireAccount(context, userId);
     if (!(await repo.deleteDevice(accountId, deviceId))) throw new Refusal(404, Messages.noDevice);
     return { ok: true };
   });

@@ -53,10 +53,11 @@ const schema = {
   },
 } as const;
 
-export function registerDeviceUpdate(app: FastifyInstance, { repo }: RouteContext): void {
+export function registerDeviceUpdate(app: FastifyInstance, context: RouteContext): void {
+  const { repo } = context;
   app.post<{ Body: Body }>('/api/user/device/update', { schema }, async (request) => {
     const { userId, deviceId, deviceName, deviceType, isActive, isPush } = request.body;
-    const accountId = await requireAccount(repo, userId);
+    const accountId = await requireAccount(context, userId);
     // deviceOs, lastLoginTime and lastLoginIp belong to the device's check-ins: never written here.
     const device = await repo.updateDevice(accountId, deviceId, {
       deviceName: deviceName ?? undefined,

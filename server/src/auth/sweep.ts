@@ -1,0 +1,12 @@
+import type { RouteContext } from '../routes/context';
+
+/** Removes sessions past their idle time and sign-in counters whose window has closed. */
+export async function sweepExpired(
+  { repo, sessions, signIn }: Pick<RouteContext, 'repo' | 'sessions' | 'signIn'>,
+  now: number,
+): Promise<{ sessions: number; counters: number }> {
+  return {
+    sessions: await repo.deleteSessionsUnusedSince(now - sessions.idleMs),
+    counters: await repo.deleteSignInCountersIdleSince(now - signIn.windowMs),
+  };
+}
