@@ -309,4 +309,27 @@ describe('sign-out', () => {
     expect(memory.get('MARVESKuserId')).toBe('');
     expect(navigator.currentRoute).toBe('/appLogin');
   });
+
+  it('ends the session on the server, without a banner', async () => {
+    const { controller, account } = await screenWith([{ deviceId: '1' }]);
+    await controller.backAction();
+    await vi.waitFor(async () => {
+      const res = await server.post('/api/user/devices', { userId: account.userId });
+      expect([res.statusCode, res.body]).toEqual([401, '登录已失效']);
+    });
+    expect(banners).toEqual([]);
+  });
+
+  it('goes on to the login screen when the server cannot be reached', async () => {
+    const { controller } = await screenWith([]);
+    await server.close();
+    try {
+      await controller.backAction();
+      expect([SpUtil.getString('userId'), navigator.currentRoute]).toEqual(['', '/appLogin']);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(banners).toEqual([]);
+    } finally {
+      ({ server, url: baseUrl } = await startDeviceServer());
+    }
+  });
 });

@@ -150,6 +150,12 @@ export class MainController extends Controller {
 
   /** Sign-out: forget the identifier, then the login screen replaces this one. */
   backAction = async (): Promise<void> => {
+    // The server ends the session too; nobody waits for that or hears how it went.
+    void http.post(
+      '/api/user/logout',
+      { userId: SpUtil.getString('userId') },
+      { hideLoading: true },
+    );
     await SpUtil.putString('userId', '');
     void navigator.offNamed(RouteNames.appLogin);
   };
