@@ -42,16 +42,13 @@ describe('a pull', () => {
     expect(releases).toEqual([0]);
   });
 
-  it.each([['a list not at its top, or a refresh running', false]])(
-    'does not start on %s',
-    (_case, canStart) => {
-      const { pull, drags, releases } = tracker(canStart);
-      pull.begin(100);
-      expect(pull.move(300)).toBe(false);
-      pull.end();
-      expect([drags, releases]).toEqual([[], []]);
-    },
-  );
+  it('does not start while the list is not at its top or a refresh runs', () => {
+    const { pull, drags, releases } = tracker(false);
+    pull.begin(100);
+    expect(pull.move(300)).toBe(false);
+    pull.end();
+    expect([drags, releases]).toEqual([[], []]);
+  });
 
   it('releases once: a second end, or an end with no pull, does nothing', () => {
     const { pull, releases } = tracker();
