@@ -14,7 +14,6 @@ export async function registerServices(): Promise<void> {
 
 export async function setupApp(): Promise<void> {
   FlavorConfig.init();
-  // The web needs no toolkit binding; the platform's native pieces are chosen here.
   await registerServices();
 }
 
@@ -49,7 +48,8 @@ function start(): void {
   main().catch(showStartupFailure);
 }
 
-// A platform part that fails to register is reported and start-up goes on regardless.
+// The platform's native parts (transport, store, back button) are chosen before start-up; one
+// that fails to register is reported and start-up goes on regardless.
 installPlatform()
   .catch((error: unknown) =>
     console.log(

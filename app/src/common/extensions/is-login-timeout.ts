@@ -9,15 +9,9 @@ const onlineWindowSeconds = 600;
  * in the future counts as online.
  */
 export function isLoginTimeout(text: string, now: number = Date.now()): boolean {
-  let instant: number;
-  try {
-    // The non-throwing reader: a refresh meets some unreadable times, and an Error apiece
-    // costs more than reading the text.
-    instant = readIsoDateTime(text);
-  } catch (error) {
-    console.log('时间解析错误: ' + (error instanceof Error ? error.message : String(error)));
-    return true;
-  }
+  // The reader gives NaN rather than throwing: a refresh meets some unreadable times, and an
+  // Error apiece would cost more than reading the text.
+  const instant = readIsoDateTime(text);
   if (Number.isNaN(instant)) {
     console.log('时间解析错误: ' + readFailureMessage());
     return true;

@@ -22,7 +22,7 @@ const frameColors: Record<FrameState, number> = {
   off: standardColors.white,
 };
 
-/** The check-in time is in the default text style: 14 px, the toolkit's body line height. */
+/** The check-in time is in the default text style: 14 px, the body line height of the text styles. */
 const defaultLineHeight = 20 / 14;
 
 /** Row heights follow from the text styles, so the list knows every row's height unmeasured. */

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { registry } from '../../../platform/registry';
+import { useController } from '../../../platform/use-controller';
 import { h, w } from '../../../platform/scaler';
 import { SplashController } from '../controllers/splash-controller';
 import { AppLogo } from '../../../widgets/app-logo';
@@ -8,8 +8,8 @@ import { AppTextStyleScheme, textStyleCss } from '../../../style/text-styles';
 
 /** The first screen: the logo and the caption, for two seconds. */
 export const SplashPage = observer(function SplashPage() {
-  // The lookup is what creates and starts the controller; an existing one wins on rebuilds.
-  registry.put(SplashController, () => new SplashController());
+  // Nothing here reads the controller: the lookup is what has the binding create and start it.
+  useController(SplashController);
   return (
     <div style={centeredFill}>
       <AppLogo width={w(88)} />
