@@ -3,7 +3,7 @@
 import { DeviceEntity, SharedTexts } from '../app/src/modules/main/models/device-entity';
 import { isLoginTimeout } from '../app/src/common/extensions/is-login-timeout';
 import { readIsoDateTime } from '../app/src/common/extensions/iso-date';
-import { filterByTab, sortByDeviceId } from '../app/src/modules/main/models/device-list';
+import { deviceIdKey, filterByTab, sortByKeys } from '../app/src/modules/main/models/device-list';
 
 export const phases = [
   'parse',
@@ -51,7 +51,9 @@ export function timeRefreshPhases(text: string, now: number): Record<Phase, numb
   }
   const t4 = performance.now();
   // Keys and sort together; the refresh reads the keys in its one pass.
-  sortByDeviceId(records);
+  const keys = new Float64Array(records.length);
+  for (let i = 0; i < records.length; i++) keys[i] = deviceIdKey(records[i]!.deviceId);
+  sortByKeys(records, keys);
   const t5 = performance.now();
   filterByTab(records, 0, repeatNames);
   const t6 = performance.now();

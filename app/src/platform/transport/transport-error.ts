@@ -34,9 +34,4 @@ export class TransportError extends Error {
     this.kind = kind;
     this.response = options.response;
   }
-
-  /** Position of the kind in the fixed order. */
-  get kindIndex(): number {
-    return transportErrorKinds.indexOf(this.kind);
-  }
 }

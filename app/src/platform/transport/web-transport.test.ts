@@ -177,7 +177,6 @@ describe('WebTransport failures', () => {
       'connectionError',
       'unknown',
     ]);
-    expect(new TransportError('cancel', '').kindIndex).toBe(5);
   });
 });
 

@@ -1,11 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  buildDeviceLists,
-  deviceIdKey,
-  filterByTab,
-  searchDevices,
-  sortByDeviceId,
-} from './device-list';
+import { buildDeviceLists, deviceIdKey, filterByTab, searchDevices } from './device-list';
 import { DeviceEntity } from './device-entity';
 
 const now = Date.parse('2026-12-19T12:00:00Z');
@@ -107,16 +101,22 @@ describe('refresh build', () => {
 });
 
 describe('numeric sort', () => {
+  /** The refresh's list of every device, built from these server elements (all online). */
+  const sorted = (elements: readonly Record<string, unknown>[]) =>
+    buildDeviceLists(
+      elements.map((element) => ({ lastLoginTime: online, ...element })),
+      now,
+    ).allDevices;
+
   it('orders by numeric id; absent and non-decimal ids count as 0; ties keep server order', () => {
-    const devices = [
+    const devices = sorted([
       { deviceId: '10' },
       { deviceId: 2 },
       { deviceId: '100' },
       { deviceType: 'no id' },
       { deviceId: 'x7', deviceType: 'not decimal' },
       { deviceId: '0', deviceType: 'zero' },
-    ].map(device);
-    sortByDeviceId(devices);
+    ]);
     expect(devices.map((d) => d.deviceId ?? d.deviceType)).toEqual([
       'no id',
       'x7',
@@ -128,16 +128,10 @@ describe('numeric sort', () => {
   });
 
   it('sorts ids beyond 2^32 and negative ids correctly too', () => {
-    const devices = ['99999999999', '5', '-3', '4294967296', '4294967295'].map((deviceId) =>
-      device({ deviceId }),
+    const devices = sorted(
+      ['99999999999', '5', '-3', '4294967296', '4294967295'].map((deviceId) => ({ deviceId })),
     );
-    expect(ids(sortByDeviceId(devices))).toEqual([
-      '-3',
-      '5',
-      '4294967295',
-      '4294967296',
-      '99999999999',
-    ]);
+    expect(ids(devices)).toEqual(['-3', '5', '4294967295', '4294967296', '99999999999']);
   });
 
   // Large lists take a different sort than small ones; both must give the reference order.
@@ -149,14 +143,16 @@ describe('numeric sort', () => {
     let seed = 7;
     const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * maxId;
     // Many ties (a small id range, absent ids) to show the order within equal keys.
-    const devices = Array.from({ length: count }, (_, i) =>
-      device({ deviceId: i % 50 === 0 ? null : String(Math.floor(random())), deviceType: `#${i}` }),
-    );
-    const expected = devices
+    const elements = Array.from({ length: count }, (_, i) => ({
+      deviceId: i % 50 === 0 ? null : String(Math.floor(random())),
+      deviceType: `#${i}`,
+    }));
+    const expected = elements
+      .map(device)
       .map((entry, index) => ({ entry, index, key: deviceIdKey(entry.deviceId) }))
       .sort((a, b) => a.key - b.key || a.index - b.index)
       .map(({ entry }) => entry.deviceType);
-    expect(sortByDeviceId(devices).map((entry) => entry.deviceType)).toEqual(expected);
+    expect(sorted(elements).map((entry) => entry.deviceType)).toEqual(expected);
   });
 
   it.each([

@@ -82,15 +82,11 @@ export function deviceIdKey(id: string | undefined): number {
 const packedKeyLimit = 2 ** 32;
 const packedIndexLimit = 2 ** 21;
 
-/** Sorts by numeric `deviceId`, ascending and stable. Returns the same array. */
-export function sortByDeviceId(devices: DeviceEntity[]): DeviceEntity[] {
-  const keys = new Float64Array(devices.length);
-  for (let i = 0; i < devices.length; i++) keys[i] = deviceIdKey(devices[i]!.deviceId);
-  return sortByKeys(devices, keys);
-}
-
-/** Sorts `devices` by `keys` (one per device, same order), ascending and stable. */
-function sortByKeys(devices: DeviceEntity[], keys: Float64Array): DeviceEntity[] {
+/**
+ * Sorts `devices` by `keys` (one per device, same order), ascending and stable; returns the
+ * same array. The refresh reads the keys (`deviceIdKey`) in its one pass over the list.
+ */
+export function sortByKeys(devices: DeviceEntity[], keys: Float64Array): DeviceEntity[] {
   const n = devices.length;
   if (n < 2) return devices;
   let sorted = true;
