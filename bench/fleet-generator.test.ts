@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { parseIsoDateTime } from '../app/src/common/extensions/iso-date';
+import { readIsoDateTime } from '../app/src/common/extensions/iso-date';
 import { isLoginTimeout } from '../app/src/common/extensions/is-login-timeout';
 import { buildDeviceLists } from '../app/src/modules/main/models/device-list';
 import { formatCheckIn, generateFleet, seededRandom, timeForms } from './fleet-generator';
@@ -93,7 +93,7 @@ describe('formatCheckIn', () => {
     for (let i = 0; i < 40; i++) {
       const text = formatCheckIn(instant, form, random);
       expect(text).toMatch(shape);
-      const read = parseIsoDateTime(text) / 1000;
+      const read = readIsoDateTime(text) / 1000;
       expect(read).toBeLessThanOrEqual(instant + 1);
       expect(read).toBeGreaterThan(instant - slack - 1);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatException, parseIsoDateTime, readFailureMessage, readIsoDateTime } from './iso-date';
+import { readFailureMessage, readIsoDateTime } from './iso-date';
 
 const utcMicros = (...fields: [number, number, number, number?, number?, number?]): number =>
   Date.UTC(...fields) * 1000;
@@ -8,7 +8,7 @@ const utcMicros = (...fields: [number, number, number, number?, number?, number?
 const localMicros = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
   new Date(y, mo - 1, d, h, mi, s).getTime() * 1000;
 
-describe('parseIsoDateTime', () => {
+describe('readIsoDateTime', () => {
   describe('zoned texts give the absolute instant', () => {
     it.each([
       ['2026-12-19T23:15:00Z', utcMicros(2026, 11, 19, 23, 15, 0)],
@@ -30,7 +30,7 @@ describe('parseIsoDateTime', () => {
       ['1969-12-31T23:59:59.999999Z', -1],
       ['1600-01-01T00:00:00Z', utcMicros(1600, 0, 1, 0, 0, 0)],
     ])('%s', (text, expected) => {
-      expect(parseIsoDateTime(text)).toBe(expected);
+      expect(readIsoDateTime(text)).toBe(expected);
     });
   });
 
@@ -42,17 +42,17 @@ describe('parseIsoDateTime', () => {
       ['2026-12-19', localMicros(2026, 12, 19)],
       ['2026-07-01T08:00', localMicros(2026, 7, 1, 8, 0, 0)],
     ])('%s', (text, expected) => {
-      expect(parseIsoDateTime(text)).toBe(expected);
+      expect(readIsoDateTime(text)).toBe(expected);
     });
 
     it('keeps years below 100 as written', () => {
       const expected = new Date(2000, 1, 29);
       expected.setFullYear(4, 1, 29);
-      expect(parseIsoDateTime('0004-02-29')).toBe(expected.getTime() * 1000);
+      expect(readIsoDateTime('0004-02-29')).toBe(expected.getTime() * 1000);
     });
   });
 
-  describe('rejects', () => {
+  describe('rejects with NaN, and the reason names the text', () => {
     it.each([
       ['', 'Invalid date format'],
       ['abc', 'Invalid date format'],
@@ -84,29 +84,14 @@ describe('parseIsoDateTime', () => {
       ['2026-12-19T23:00+24:00', 'offset hour 24'],
       ['2026-12-19T23:00+05:60', 'offset minute 60'],
     ])('%j', (text, reason) => {
-      let thrown: unknown;
-      try {
-        parseIsoDateTime(text);
-      } catch (error) {
-        thrown = error;
-      }
-      expect(thrown).toBeInstanceOf(FormatException);
-      expect((thrown as FormatException).message).toContain(reason);
-      expect((thrown as FormatException).message).toContain(`'${text}'`);
+      expect(readIsoDateTime(text)).toBeNaN();
+      expect(readFailureMessage()).toContain(reason);
+      expect(readFailureMessage()).toContain(`'${text}'`);
     });
   });
 });
 
-describe('readIsoDateTime', () => {
-  it.each([
-    '2026-12-19T23:15:00.123456+08:00',
-    '2026-12-19 23:15:00',
-    '20261219T2315',
-    '2026-12-19',
-  ])('reads %j as parseIsoDateTime does', (text) => {
-    expect(readIsoDateTime(text)).toBe(parseIsoDateTime(text));
-  });
-
+describe('failure reasons', () => {
   it.each([
     ['', "Invalid date format: ''"],
     ['2026-12-19T10:30:00.', "Invalid date format: '2026-12-19T10:30:00.'"],
@@ -115,16 +100,22 @@ describe('readIsoDateTime', () => {
       '2026-12-19T23:00+24:00',
       "Date field out of range: offset hour 24 in '2026-12-19T23:00+24:00'",
     ],
-  ])('gives NaN for %j, and the reason parseIsoDateTime throws', (text, reason) => {
+  ])('%j gives NaN and the reason %j', (text, reason) => {
     expect(readIsoDateTime(text)).toBeNaN();
     expect(readFailureMessage()).toBe(reason);
-    expect(() => parseIsoDateTime(text)).toThrow(new FormatException(reason));
   });
 
-  it('reports the last failure, not an earlier one', () => {
+  it('reports the last failure, not an earlier one; an accepted text leaves it alone', () => {
     readIsoDateTime('2026-13-01');
-    readIsoDateTime('2026-12-19T10:00:00Z');
     readIsoDateTime('abc');
+    for (const accepted of [
+      '2026-12-19T23:15:00.123456+08:00',
+      '2026-12-19 23:15:00',
+      '20261219T2315',
+      '2026-12-19',
+    ]) {
+      expect(readIsoDateTime(accepted)).not.toBeNaN();
+    }
     expect(readFailureMessage()).toBe("Invalid date format: 'abc'");
   });
 });

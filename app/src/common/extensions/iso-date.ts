@@ -1,11 +1,3 @@
-/** Thrown when a text is not a date-time the reader accepts; the message says why. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
-
 const hyphen = 0x2d;
 const colon = 0x3a;
 const dot = 0x2e;
@@ -95,15 +87,194 @@ function outOfRange(field: string, value: number, text: string): number {
   return Number.NaN;
 }
 
-/** Why the last `readIsoDateTime` that gave NaN failed: the text of its `FormatException`. */
+/** Why the last `readIsoDateTime` that gave NaN failed. */
 export function readFailureMessage(): string {
   return failedField === ''
     ? `Invalid date format: '${failedText}'`
     : `Date field out of range: ${failedField} ${failedValue} in '${failedText}'`;
 }
 
+// The steps below hand the fields read so far to the next step as arguments, not through a
+// shared record: this runs once per device on every refresh, and arguments stay in registers.
+
+/** Whether the text starts "YYYY-MM-DDThh:mm:ss" (or a blank for "T"), the layout servers write. */
+function isServerLayout(text: string): boolean {
+  return (
+    text.length >= 19 &&
+    text.charCodeAt(4) === hyphen &&
+    text.charCodeAt(7) === hyphen &&
+    text.charCodeAt(13) === colon &&
+    text.charCodeAt(16) === colon &&
+    (text.charCodeAt(10) === letterT || text.charCodeAt(10) === blank) &&
+    allDigits(text)
+  );
+}
+
+/** The server layout, read at fixed places; the general steps would read it the same way. */
+function readServerLayout(text: string): number {
+  return readFraction(
+    text,
+    19,
+    fixedNumber(text, 0, 4),
+    fixedNumber(text, 5, 2),
+    fixedNumber(text, 8, 2),
+    fixedNumber(text, 11, 2),
+    fixedNumber(text, 14, 2),
+    fixedNumber(text, 17, 2),
+  );
+}
+
+/** Any other layout: `YYYY-MM-DD` or `YYYYMMDD`, then, when anything follows, the time. */
+function readDate(text: string): number {
+  const century = twoDigitsAt(text, 0);
+  const yearOfCentury = twoDigitsAt(text, 2);
+  if (century < 0 || yearOfCentury < 0) return badFormat(text);
+  const year = century * 100 + yearOfCentury;
+  let index = 4;
+  const extended = codeAt(text, index) === hyphen;
+  if (extended) index++;
+  const month = twoDigitsAt(text, index);
+  if (month < 0) return badFormat(text);
+  index += 2;
+  if (extended) {
+    if (codeAt(text, index) !== hyphen) return badFormat(text);
+    index++;
+  }
+  const day = twoDigitsAt(text, index);
+  if (day < 0) return badFormat(text);
+  index += 2;
+  if (index === text.length) return instantOf(text, year, month, day, 0, 0, 0, 0, false, 0);
+  return readTime(text, index, year, month, day);
+}
+
+/** "T" or a blank, then `HH`, `HH:MM`, `HH:MM:SS` (or `HHMM`, `HHMMSS`). */
+function readTime(text: string, start: number, year: number, month: number, day: number): number {
+  const separator = text.charCodeAt(start);
+  if (separator !== letterT && separator !== blank) return badFormat(text);
+  let index = start + 1;
+  const hour = twoDigitsAt(text, index);
+  if (hour < 0) return badFormat(text);
+  index += 2;
+  // The first component after the hour fixes the form: colons throughout or none at all.
+  const extended = codeAt(text, index) === colon;
+  if (!extended && digitAt(text, index) < 0) {
+    return readZone(text, index, year, month, day, hour, 0, 0, 0);
+  }
+  if (extended) index++;
+  const minute = twoDigitsAt(text, index);
+  if (minute < 0) return badFormat(text);
+  index += 2;
+  const hasSeconds = extended ? codeAt(text, index) === colon : digitAt(text, index) >= 0;
+  if (!hasSeconds) return readZone(text, index, year, month, day, hour, minute, 0, 0);
+  if (extended) index++;
+  const second = twoDigitsAt(text, index);
+  if (second < 0) return badFormat(text);
+  return readFraction(text, index + 2, year, month, day, hour, minute, second);
+}
+
+/** After the seconds: an optional fraction after "." or ",", digits past the sixth dropped. */
+function readFraction(
+  text: string,
+  start: number,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
+  const mark = codeAt(text, start);
+  if (mark !== dot && mark !== comma) {
+    return readZone(text, start, year, month, day, hour, minute, second, 0);
+  }
+  let index = start + 1;
+  let micros = 0;
+  let scale = 100_000;
+  let digit = digitAt(text, index);
+  while (digit >= 0) {
+    micros += digit * scale;
+    scale = (scale / 10) | 0;
+    index++;
+    digit = digitAt(text, index);
+  }
+  if (index === start + 1) return badFormat(text);
+  return readZone(text, index, year, month, day, hour, minute, second, micros);
+}
+
+/** After a time: nothing, `Z`, `±HH`, `±HH:MM` or `±HHMM`, and then the end of the text. */
+function readZone(
+  text: string,
+  start: number,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  micros: number,
+): number {
+  const length = text.length;
+  if (start === length) {
+    return instantOf(text, year, month, day, hour, minute, second, micros, false, 0);
+  }
+  const zone = text.charCodeAt(start);
+  let index = start + 1;
+  let offsetSeconds = 0;
+  if (zone === plus || zone === hyphen) {
+    const offsetHours = twoDigitsAt(text, index);
+    if (offsetHours < 0) return badFormat(text);
+    index += 2;
+    let offsetMinutes = 0;
+    if (index < length) {
+      if (text.charCodeAt(index) === colon) index++;
+      offsetMinutes = twoDigitsAt(text, index);
+      if (offsetMinutes < 0) return badFormat(text);
+      index += 2;
+    }
+    if (offsetHours > 23) return outOfRange('offset hour', offsetHours, text);
+    if (offsetMinutes > 59) return outOfRange('offset minute', offsetMinutes, text);
+    offsetSeconds = (offsetHours * 3600 + offsetMinutes * 60) * (zone === plus ? 1 : -1);
+  } else if (zone !== letterZ) {
+    return badFormat(text);
+  }
+  if (index !== length) return badFormat(text);
+  return instantOf(text, year, month, day, hour, minute, second, micros, true, offsetSeconds);
+}
+
+/** The instant of the fields in epoch microseconds, once each is within its range. */
+function instantOf(
+  text: string,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  micros: number,
+  zoned: boolean,
+  offsetSeconds: number,
+): number {
+  if (month < 1 || month > 12) return outOfRange('month', month, text);
+  if (day < 1 || day > daysInMonth(year, month)) return outOfRange('day', day, text);
+  if (hour > 23) return outOfRange('hour', hour, text);
+  if (minute > 59) return outOfRange('minute', minute, text);
+  if (second > 59) return outOfRange('second', second, text);
+  if (zoned) {
+    const seconds =
+      daysFromCivil(year, month, day) * 86400 + hour * 3600 + minute * 60 + second - offsetSeconds;
+    return seconds * microsPerSecond + micros;
+  }
+  // Local time: let the platform apply this device's zone rules, DST included.
+  const millis = Math.floor(micros / 1000);
+  const local = new Date(year, month - 1, day, hour, minute, second, millis);
+  // The constructor maps years 0-99 to 1900-1999.
+  if (year < 100) local.setFullYear(year, month - 1, day);
+  return local.getTime() * 1000 + (micros - millis * 1000);
+}
+
 /**
- * Reads an ISO 8601 date-time and returns its instant in epoch microseconds.
+ * Reads an ISO 8601 date-time and returns its instant in epoch microseconds, or NaN for a
+ * text it rejects, with the reason in `readFailureMessage()`. No accepted text gives NaN.
  *
  * Accepted: a calendar date `YYYY-MM-DD` or `YYYYMMDD`; optionally `T` or a blank and a time
  * `HH`, `HH:MM`, `HH:MM:SS` (or `HHMM`, `HHMMSS`) with an optional fraction of the seconds
@@ -116,156 +287,6 @@ export function readFailureMessage(): string {
  * Hand-rolled rather than Date.parse: that parser rejects several of these forms, and this
  * runs once per device on every refresh.
  */
-export function parseIsoDateTime(text: string): number {
-  const instant = readIsoDateTime(text);
-  if (Number.isNaN(instant)) throw new FormatException(readFailureMessage());
-  return instant;
-}
-
-/**
- * `parseIsoDateTime` without the throw: NaN for a text it rejects, with the reason in
- * `readFailureMessage()`. No accepted text gives NaN.
- */
 export function readIsoDateTime(text: string): number {
-  const length = text.length;
-  let year: number;
-  let month: number;
-  let day: number;
-  let hour = 0;
-  let minute = 0;
-  let second = 0;
-  let micros = 0;
-  let zoned = false;
-  let offsetSeconds = 0;
-  let index: number;
-  let timePresent = false;
-  let secondsRead = false;
-
-  if (
-    length >= 19 &&
-    text.charCodeAt(4) === hyphen &&
-    text.charCodeAt(7) === hyphen &&
-    text.charCodeAt(13) === colon &&
-    text.charCodeAt(16) === colon &&
-    (text.charCodeAt(10) === letterT || text.charCodeAt(10) === blank) &&
-    allDigits(text)
-  ) {
-    // "YYYY-MM-DDThh:mm:ss", the layout servers write: read at fixed places. The general
-    // path below would read it the same way, one check at a time.
-    year = fixedNumber(text, 0, 4);
-    month = fixedNumber(text, 5, 2);
-    day = fixedNumber(text, 8, 2);
-    hour = fixedNumber(text, 11, 2);
-    minute = fixedNumber(text, 14, 2);
-    second = fixedNumber(text, 17, 2);
-    index = 19;
-    timePresent = true;
-    secondsRead = true;
-  } else {
-    const century = twoDigitsAt(text, 0);
-    const yearOfCentury = twoDigitsAt(text, 2);
-    if (century < 0 || yearOfCentury < 0) return badFormat(text);
-    year = century * 100 + yearOfCentury;
-    index = 4;
-    const extendedDate = codeAt(text, index) === hyphen;
-    if (extendedDate) index++;
-    month = twoDigitsAt(text, index);
-    if (month < 0) return badFormat(text);
-    index += 2;
-    if (extendedDate) {
-      if (codeAt(text, index) !== hyphen) return badFormat(text);
-      index++;
-    }
-    day = twoDigitsAt(text, index);
-    if (day < 0) return badFormat(text);
-    index += 2;
-
-    if (index < length) {
-      timePresent = true;
-      const separator = text.charCodeAt(index);
-      if (separator !== letterT && separator !== blank) return badFormat(text);
-      index++;
-      hour = twoDigitsAt(text, index);
-      if (hour < 0) return badFormat(text);
-      index += 2;
-
-      // The first component after the hour fixes the form: colons throughout or none at all.
-      const extendedTime = codeAt(text, index) === colon;
-      if (extendedTime || digitAt(text, index) >= 0) {
-        if (extendedTime) index++;
-        minute = twoDigitsAt(text, index);
-        if (minute < 0) return badFormat(text);
-        index += 2;
-        const hasSeconds = extendedTime ? codeAt(text, index) === colon : digitAt(text, index) >= 0;
-        if (hasSeconds) {
-          if (extendedTime) index++;
-          second = twoDigitsAt(text, index);
-          if (second < 0) return badFormat(text);
-          index += 2;
-          secondsRead = true;
-        }
-      }
-    }
-  }
-
-  if (secondsRead) {
-    const mark = codeAt(text, index);
-    if (mark === dot || mark === comma) {
-      index++;
-      const start = index;
-      let scale = 100_000;
-      let digit = digitAt(text, index);
-      while (digit >= 0) {
-        micros += digit * scale;
-        scale = (scale / 10) | 0;
-        index++;
-        digit = digitAt(text, index);
-      }
-      if (index === start) return badFormat(text);
-    }
-  }
-
-  if (timePresent && index < length) {
-    const zone = text.charCodeAt(index);
-    if (zone === letterZ) {
-      zoned = true;
-      index++;
-    } else if (zone === plus || zone === hyphen) {
-      zoned = true;
-      index++;
-      const offsetHours = twoDigitsAt(text, index);
-      if (offsetHours < 0) return badFormat(text);
-      index += 2;
-      let offsetMinutes = 0;
-      if (index < length) {
-        if (text.charCodeAt(index) === colon) index++;
-        offsetMinutes = twoDigitsAt(text, index);
-        if (offsetMinutes < 0) return badFormat(text);
-        index += 2;
-      }
-      if (offsetHours > 23) return outOfRange('offset hour', offsetHours, text);
-      if (offsetMinutes > 59) return outOfRange('offset minute', offsetMinutes, text);
-      offsetSeconds = (offsetHours * 3600 + offsetMinutes * 60) * (zone === plus ? 1 : -1);
-    }
-    if (index !== length) return badFormat(text);
-  }
-
-  if (month < 1 || month > 12) return outOfRange('month', month, text);
-  if (day < 1 || day > daysInMonth(year, month)) return outOfRange('day', day, text);
-  if (hour > 23) return outOfRange('hour', hour, text);
-  if (minute > 59) return outOfRange('minute', minute, text);
-  if (second > 59) return outOfRange('second', second, text);
-
-  if (zoned) {
-    const seconds =
-      daysFromCivil(year, month, day) * 86400 + hour * 3600 + minute * 60 + second - offsetSeconds;
-    return seconds * microsPerSecond + micros;
-  }
-
-  // Local time: let the platform apply this device's zone rules, DST included.
-  const millis = Math.floor(micros / 1000);
-  const local = new Date(year, month - 1, day, hour, minute, second, millis);
-  // The constructor maps years 0-99 to 1900-1999.
-  if (year < 100) local.setFullYear(year, month - 1, day);
-  return local.getTime() * 1000 + (micros - millis * 1000);
+  return isServerLayout(text) ? readServerLayout(text) : readDate(text);
 }
