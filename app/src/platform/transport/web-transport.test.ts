@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failure } from '../../../test-support/transport/failure';
-import { TransportError, transportErrorKinds, type TransportErrorKind } from './transport-error';
+import { transportErrorKinds, type TransportErrorKind } from './transport-error';
 import { WebTransport } from './web-transport';
 import {
   refusedUrl,
