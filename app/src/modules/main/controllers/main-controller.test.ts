@@ -199,7 +199,8 @@ describe('edit', () => {
   async function openEdit(controller: MainController, index = 0) {
     const device = controller.showDevices[index]!;
     const done = controller.editAction(device);
-    await vi.waitFor(() => expect(navigator.topmost?.kind).toBe('sheet'));
+    // The first sheet of a test loads the sheets' views, which may take a while on a busy machine.
+    await vi.waitFor(() => expect(navigator.topmost?.kind).toBe('sheet'), { timeout: 5000 });
     return { device, done };
   }
 
