@@ -1,7 +1,9 @@
 // The table `npm run bench` prints: each figure with its floor, their ratio, its goal and
 // whether the goal is met.
 import type { CheckInFigures } from './check-in-bench';
+import type { LinkFigures } from './link-bench';
 import type { ListFigures } from './list-bench';
+import type { ListingCompressionFigures } from './listing-compression';
 import type { RefreshResult } from './refresh-node';
 import type { ServerBenchFigures } from './server';
 import type { StartupFigures } from './startup-bench';
@@ -20,8 +22,10 @@ export interface BenchResults {
   refresh?: { node: RefreshResult[]; chromium: RefreshResult[] };
   list?: ListFigures;
   startup?: StartupFigures;
+  link?: LinkFigures;
   server?: ServerBenchFigures;
   checkIns?: CheckInFigures[];
+  compression?: ListingCompressionFigures[];
 }
 
 const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
@@ -178,11 +182,71 @@ function startupRows(startup: StartupFigures): Row[] {
   ];
 }
 
+const linkRatioGoal = 2.5;
+const wireShareGoal = 0.25;
+
+function linkRows(link: LinkFigures): Row[] {
+  const { listing, uncoded, tiny, assets } = link;
+  const count = link.count.toLocaleString('en');
+  const share = listing.wireBytes / uncoded.wireBytes;
+  const ratio = listing.ms / tiny.ms;
+  const coded = assets.filter((asset) => asset.contentEncoding !== null);
+  const codings = [...new Set(coded.map((asset) => asset.contentEncoding))].join(', ');
+  const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+  return [
+    {
+      figure: `device listing (${count} devices): bytes on the wire`,
+      value: `${kb(listing.wireBytes)} ${listing.contentEncoding ?? 'uncoded'}`,
+      floor: `uncoded ${kb(uncoded.wireBytes)}`,
+      ratio: `${(100 * share).toFixed(1)} %`,
+      goal: `≤ ${100 * wireShareGoal} % of uncoded`,
+      result: verdict(share <= wireShareGoal && listing.contentEncoding !== null),
+    },
+    {
+      figure: `device listing (${count}) over slow 4G (150 ms, 200 kB/s)`,
+      value: ms(listing.ms),
+      floor: `tiny call ${ms(tiny.ms)}`,
+      ratio: times(ratio),
+      goal: `≤ ${linkRatioGoal}× the tiny call`,
+      result: verdict(ratio <= linkRatioGoal),
+    },
+    {
+      figure: '  the same listing asked for uncoded',
+      value: ms(uncoded.ms),
+      floor: `tiny call ${ms(tiny.ms)}`,
+      ratio: times(uncoded.ms / tiny.ms),
+      goal: '',
+      result: '',
+    },
+    {
+      figure: `start page's scripts and styles (${assets.length}) on the wire`,
+      value: kb(sum(assets.map((asset) => asset.wireBytes))),
+      floor: `decoded ${kb(sum(assets.map((asset) => asset.bodyBytes)))}`,
+      ratio: `${coded.length} of ${assets.length} ${codings || 'coded'}`,
+      goal: 'every one compressed',
+      result: verdict(assets.length > 0 && coded.length === assets.length),
+    },
+  ];
+}
+
+function compressionRows(all: readonly ListingCompressionFigures[]): Row[] {
+  return all.flatMap(({ count, plainBytes, rebuildMs, settings }) =>
+    settings.map((setting): Row => ({
+      figure: `  listing ${count.toLocaleString('en')}: ${setting.name}${setting.chosen ? ' (the server’s)' : ''}`,
+      value: `${kb(setting.bytes)} (${((100 * setting.bytes) / plainBytes).toFixed(1)} %)`,
+      floor: `rebuild ${ms(rebuildMs)}, ${kb(plainBytes)}`,
+      ratio: `+${ms(setting.compressMs)}`,
+      goal: '',
+      result: '',
+    })),
+  );
+}
+
 function serverRows(server: ServerBenchFigures): Row[] {
   const { hello, listDevices } = server;
   const share = listDevices.requestsPerSecond / hello.requestsPerSecond;
   const failures = listDevices.non2xx + listDevices.errors + hello.non2xx + hello.errors;
-  const label = `/api/user/devices (${server.devices.toLocaleString('en')} devices, ${server.connections} connections)`;
+  const label = `/api/user/devices (${server.devices.toLocaleString('en')} devices, ${server.connections} connections, gzip, br)`;
   return [
     {
       figure: `${label}: requests/s`,
@@ -199,6 +263,14 @@ function serverRows(server: ServerBenchFigures): Row[] {
       ratio: times(listDevices.latencyP99Ms / Math.max(hello.latencyP99Ms, 1)),
       goal: '≤ 50 ms',
       result: verdict(listDevices.latencyP99Ms <= 50),
+    },
+    {
+      figure: '  bytes per answer under load, headers included',
+      value: kb(listDevices.bytesPerAnswer),
+      floor: `hello ${kb(hello.bytesPerAnswer)}`,
+      ratio: '',
+      goal: '',
+      result: '',
     },
     {
       figure: 'server errors (non-2xx, socket errors, timeouts)',
@@ -266,8 +338,10 @@ export function reportRows(results: BenchResults): Row[] {
     ...(results.refresh ? refreshRows('Chromium', results.refresh.chromium) : []),
     ...(results.list ? listRows(results.list) : []),
     ...(results.startup ? startupRows(results.startup) : []),
+    ...(results.link ? linkRows(results.link) : []),
     ...(results.server ? serverRows(results.server) : []),
     ...(results.checkIns ?? []).flatMap(checkInRows),
+    ...(results.compression ? compressionRows(results.compression) : []),
   ];
 }
 

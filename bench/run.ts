@@ -1,4 +1,5 @@
-// npm run bench [-- --only refresh,list,startup,server,checkin]: every benchmark, then the table.
+// npm run bench [-- --only refresh,list,startup,link,server,checkin,compression]: every
+// benchmark, then the table.
 // Results also go to bench/results/ as JSON.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -7,15 +8,17 @@ import { join } from 'node:path';
 import { buildAppForBench } from './app-build';
 import { startBenchServer } from './bench-server';
 import { launchChromium } from './browser';
+import { runLinkBench } from './link-bench';
 import { runListBench } from './list-bench';
 import { checkInEngines, runCheckInBench } from './check-in-bench';
+import { runListingCompressionBench } from './listing-compression';
 import { runBrowserRefresh } from './refresh-browser';
 import { runNodeRefresh, type RefreshJob } from './refresh-node';
 import { formatTable, reportRows, type BenchResults } from './report';
 import { runServerBench } from './server';
 import { runStartupBench } from './startup-bench';
 
-const parts = ['refresh', 'list', 'startup', 'server', 'checkin'] as const;
+const parts = ['refresh', 'list', 'startup', 'link', 'server', 'checkin', 'compression'] as const;
 type Part = (typeof parts)[number];
 
 function chosenParts(argv: readonly string[]): Set<Part> {
@@ -63,12 +66,13 @@ async function main(): Promise<void> {
     results.refresh = { node, chromium };
   }
 
-  if (only.has('list') || only.has('startup')) {
+  if (only.has('list') || only.has('startup') || only.has('link')) {
     let done = step('building the app');
     await buildAppForBench(distDir);
     done();
     done = step('seeding the server');
-    const server = await startBenchServer({ distDir, counts: [1000, 100_000], seed });
+    // The empty account answers the link's tiny call.
+    const server = await startBenchServer({ distDir, counts: [0, 1000, 100_000], seed });
     done();
     const browser = await launchChromium();
     try {
@@ -88,6 +92,11 @@ async function main(): Promise<void> {
           warmup: 2,
           rounds: 12,
         });
+        done();
+      }
+      if (only.has('link')) {
+        done = step('listing over slow 4G in Chromium');
+        results.link = await runLinkBench(browser, server, { count: 1000, warmup: 2, rounds: 9 });
         done();
       }
     } finally {
@@ -123,6 +132,16 @@ async function main(): Promise<void> {
       );
       done();
     }
+  }
+
+  if (only.has('compression')) {
+    const done = step('listing compression');
+    results.compression = await runListingCompressionBench({
+      counts: [1000, 100_000],
+      seed,
+      rounds: (count) => (count > 10_000 ? 3 : 11),
+    });
+    done();
   }
 
   const rows = reportRows(results);

@@ -1,5 +1,6 @@
 // Loopback load run of the server: the device listing of a 1,000-device account next to a
-// hello-world route of the same app, 100 connections each. Standalone:
+// hello-world route of the same app, 100 connections each, every request asking for gzip or
+// brotli as the phone's WebView and its HTTP stack do. Standalone:
 //   node --import tsx bench/server.ts
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +21,8 @@ export interface RouteFigures {
   latencyAverageMs: number;
   latencyP99Ms: number;
   requests: number;
+  /** Bytes received per answer, headers included. */
+  bytesPerAnswer: number;
   /** Responses other than 2xx, and socket errors or timeouts: all must be 0. */
   non2xx: number;
   errors: number;
@@ -57,10 +60,14 @@ function combine(runs: RouteFigures[]): RouteFigures {
     latencyAverageMs: middle(runs.map((run) => run.latencyAverageMs)),
     latencyP99Ms: middle(runs.map((run) => run.latencyP99Ms)),
     requests: runs.reduce((sum, run) => sum + run.requests, 0),
+    bytesPerAnswer: Math.round(middle(runs.map((run) => run.bytesPerAnswer))),
     non2xx: runs.reduce((sum, run) => sum + run.non2xx, 0),
     errors: runs.reduce((sum, run) => sum + run.errors, 0),
   };
 }
+
+/** What the phone's WebView and its platform HTTP stack ask for between them. */
+export const phoneAcceptEncoding = 'gzip, br';
 
 async function load(
   url: string,
@@ -75,7 +82,10 @@ async function load(
     // Load is generated off the server's thread, so the two do not share one event loop.
     workers: 2,
     method: request.method,
-    headers: request.body ? { 'content-type': 'application/json' } : {},
+    headers: {
+      'accept-encoding': phoneAcceptEncoding,
+      ...(request.body ? { 'content-type': 'application/json' } : {}),
+    },
     body: request.body,
   });
   return {
@@ -83,6 +93,7 @@ async function load(
     latencyAverageMs: result.latency.average,
     latencyP99Ms: result.latency.p99,
     requests: result.requests.total,
+    bytesPerAnswer: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
   };
@@ -161,7 +172,7 @@ export async function runServerBench(
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const figures = await runServerBench();
   const row = (name: string, f: RouteFigures) =>
-    `${name.padEnd(34)} ${String(f.requestsPerSecond).padStart(8)} req/s   p99 ${String(f.latencyP99Ms).padStart(4)} ms   avg ${f.latencyAverageMs.toFixed(1)} ms   non-2xx ${f.non2xx}   errors ${f.errors}`;
+    `${name.padEnd(34)} ${String(f.requestsPerSecond).padStart(8)} req/s   p99 ${String(f.latencyP99Ms).padStart(4)} ms   avg ${f.latencyAverageMs.toFixed(1)} ms   ${f.bytesPerAnswer} B/answer   non-2xx ${f.non2xx}   errors ${f.errors}`;
   console.log(
     `${figures.connections} connections, ${figures.durationSeconds} s each, loopback\n` +
       `${row('GET /bench/hello', figures.hello)}\n` +
