@@ -5,9 +5,9 @@ import type { ContentCoding } from './accept-encoding';
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
-// Measured on listings of the benchmark's fleet (bench/listing-compression.ts): at 1,000
-// devices (281 KB) brotli 5 gives 8.8 % in 2.6 ms and 11 gives 7.0 % in 363 ms; at 100,000
-// (28 MB) brotli 5 takes 0.34 s, 6 takes 0.47 s for 0.4 points less, 9 takes 1.5 s.
+// Chosen from `npm run bench -- --only compression` (table in server/README.md): brotli 5 is
+// within 3 % of 6's size at 1,000 devices and a fifth cheaper at 100,000; 9 and up cost more
+// than the rebuild itself for a few per cent.
 export const LISTING_BROTLI_QUALITY = 5;
 export const LISTING_GZIP_LEVEL = 6;
 
