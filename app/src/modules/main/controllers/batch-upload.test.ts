@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as BatchModule from './batch-upload';
 import { startAppUnderTest } from '../../../../test-support/app-under-test';
+import type { RecordedBanner } from '../../../../test-support/recorded-outcomes';
 import {
   accountWith,
   listDevices,
@@ -10,21 +11,14 @@ import {
 } from '../../../../test-support/device-server';
 
 // Banners and notices are the outcome a person sees: record them.
-const banners = vi.hoisted(() => [] as { kind: string; message: string; title: string }[]);
+const banners = vi.hoisted(() => [] as RecordedBanner[]);
 const notices = vi.hoisted(() => [] as string[]);
-vi.mock('../../../common/extensions/get-ext', () => ({
-  showErrorSnack: (message: string, title = '提示') => {
-    banners.push({ kind: 'error', message, title });
-    return Promise.resolve();
-  },
-  showSuccessSnack: (message: string, title: string) => {
-    banners.push({ kind: 'success', message, title });
-    return Promise.resolve();
-  },
-}));
-vi.mock('../../../platform/loading-notice/loading-notice', () => ({
-  showErrorNotice: (text: string) => notices.push(text),
-}));
+vi.mock('../../../common/extensions/get-ext', async () =>
+  (await import('../../../../test-support/recorded-outcomes')).bannerRecorder(banners),
+);
+vi.mock('../../../platform/loading-notice/loading-notice', async () =>
+  (await import('../../../../test-support/recorded-outcomes')).noticeRecorder(notices),
+);
 
 let server: TestApp;
 let baseUrl: string;

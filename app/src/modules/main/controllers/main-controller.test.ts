@@ -4,6 +4,7 @@ import type { Navigator } from '../../../platform/navigation/navigator';
 import type { SpUtil as SpUtilClass } from '../../../common/extensions/sp-util';
 import type * as MainModule from './main-controller';
 import { startAppUnderTest } from '../../../../test-support/app-under-test';
+import type { RecordedBanner } from '../../../../test-support/recorded-outcomes';
 import {
   accountWith,
   startDeviceServer,
@@ -11,22 +12,15 @@ import {
   type TestApp,
 } from '../../../../test-support/device-server';
 
-// Banners are the outcome a person sees: record them, and show them as usual.
-const banners = vi.hoisted(() => [] as { kind: string; message: string; title: string }[]);
+// Banners and notices are the outcome a person sees: record them.
+const banners = vi.hoisted(() => [] as RecordedBanner[]);
 const notices = vi.hoisted(() => [] as string[]);
-vi.mock('../../../common/extensions/get-ext', () => ({
-  showErrorSnack: (message: string, title = '提示') => {
-    banners.push({ kind: 'error', message, title });
-    return Promise.resolve();
-  },
-  showSuccessSnack: (message: string, title: string) => {
-    banners.push({ kind: 'success', message, title });
-    return Promise.resolve();
-  },
-}));
-vi.mock('../../../platform/loading-notice/loading-notice', () => ({
-  showErrorNotice: (text: string) => notices.push(text),
-}));
+vi.mock('../../../common/extensions/get-ext', async () =>
+  (await import('../../../../test-support/recorded-outcomes')).bannerRecorder(banners),
+);
+vi.mock('../../../platform/loading-notice/loading-notice', async () =>
+  (await import('../../../../test-support/recorded-outcomes')).noticeRecorder(notices),
+);
 
 let server: TestApp;
 let baseUrl: string;

@@ -13,6 +13,19 @@ const complete = {
   lastLoginIp: '10.0.0.1',
 };
 
+/** The keys of the record's JSON, in the order they are written. */
+const keys = [
+  'userId',
+  'deviceId',
+  'deviceType',
+  'deviceOs',
+  'deviceName',
+  'lastLoginTime',
+  'isActive',
+  'isPush',
+  'lastLoginIp',
+];
+
 describe('DeviceEntity', () => {
   describe('fromJson text fields', () => {
     it.each([
@@ -61,18 +74,6 @@ describe('DeviceEntity', () => {
   });
 
   describe('toJson', () => {
-    const keys = [
-      'userId',
-      'deviceId',
-      'deviceType',
-      'deviceOs',
-      'deviceName',
-      'lastLoginTime',
-      'isActive',
-      'isPush',
-      'lastLoginIp',
-    ];
-
     it('writes back what it read, keys in order whatever order they came in', () => {
       const reversed = Object.fromEntries(Object.entries(complete).reverse());
       const json = DeviceEntity.fromJson(reversed).toJson();
@@ -108,18 +109,7 @@ describe('DeviceEntity', () => {
     const full = DeviceEntity.fromJson(complete);
     expect(sparse.isOffline).toBeUndefined();
     expect(Object.keys(sparse)).toEqual(Object.keys(full));
-    expect(Object.keys(full)).toEqual([
-      'userId',
-      'deviceId',
-      'deviceType',
-      'deviceOs',
-      'deviceName',
-      'lastLoginTime',
-      'isActive',
-      'isPush',
-      'lastLoginIp',
-      'isOffline',
-    ]);
+    expect(Object.keys(full)).toEqual([...keys, 'isOffline']);
   });
 
   it('reads the same records with a shared pool as without, whatever the mix of texts', () => {
