@@ -1,10 +1,11 @@
 // npm run account:create -- --name NAME: a new account and its access code, printed once.
 import { parseArgs } from 'node:util';
 import { issueAccount } from '../src/auth/accounts';
-import { databasePathFrom } from '../src/config';
-import { openSqliteRepository } from '../src/repositories/sqlite-repository';
+import { databaseTargetFrom, describeTarget, type DatabaseTarget } from '../src/db/database-target';
+import { exitOnDatabaseError, openOrExit } from './open-or-exit';
 
-const USAGE = 'Usage: npm run account:create -- --name NAME   (DATABASE_PATH picks the database)';
+const USAGE =
+  'Usage: npm run account:create -- --name NAME   (DATABASE_URL or DATABASE_PATH picks the database)';
 
 let name = '';
 try {
@@ -19,13 +20,18 @@ if (name.length === 0 || name.length > 100) {
   process.exit(2);
 }
 
-const databasePath = databasePathFrom(process.env);
-const repo = openSqliteRepository(databasePath);
+let target: DatabaseTarget;
+try {
+  target = databaseTargetFrom(process.env);
+} catch (error) {
+  exitOnDatabaseError(error);
+}
+const repo = await openOrExit(target);
 try {
   const { account, code } = await issueAccount(repo, name);
   console.log(
     [
-      `Account "${account.name}" created in ${databasePath}.`,
+      `Account "${account.name}" created in ${describeTarget(target)}.`,
       'Its access code, shown only this once (only a hash is stored):',
       '',
       `    ${code}`,

@@ -7,7 +7,8 @@ import { openSession } from '../src/auth/accounts';
 import { readServerConfig, USAGE, type ServerConfig } from '../src/config';
 import { createDemoAccount } from '../src/demo/fleet';
 import { FleetSimulator, inProcessLink } from '../src/demo/simulator';
-import { openSqliteRepository } from '../src/repositories/sqlite-repository';
+import { DatabaseOpenError, describeTarget } from '../src/db/database-target';
+import { exitOnDatabaseError, openOrExit } from './open-or-exit';
 
 const CREATE_HINT = 'npm run account:create -- --name NAME';
 
@@ -15,13 +16,17 @@ let config: ServerConfig;
 try {
   config = readServerConfig(process.env, process.argv.slice(2));
 } catch (error) {
+  if (error instanceof DatabaseOpenError) exitOnDatabaseError(error);
   console.error(error instanceof Error ? error.message : String(error));
   console.error(USAGE);
   process.exit(2);
 }
 
 const checkInMs = Number(process.env.DEMO_CHECKIN_MS ?? 30_000);
-const repo = openSqliteRepository(config.databasePath);
+// Until the app's logger exists, a lost idle connection is said on stderr.
+let logIdleError = (error: Error): void =>
+  console.error(`database connection lost: ${error.message}`);
+const repo = await openOrExit(config.database, { onIdleError: (error) => logIdleError(error) });
 const app = await buildApp({
   repository: repo,
   staticDir: config.staticDir,
@@ -29,6 +34,7 @@ const app = await buildApp({
   trustProxy: config.trustProxy,
   logger: { level: config.logLevel },
 });
+logIdleError = (error) => app.log.warn({ err: error }, 'database connection lost');
 
 const fresh = (await repo.countAccounts()) === 0;
 const demo = config.demo && fresh ? await createDemoAccount(repo) : null;
@@ -52,7 +58,7 @@ for (const account of demoAccounts) {
 }
 
 const lines = [`Orvane Desk server listening on http://${shownHost}:${port}/`];
-lines.push(`Database: ${config.databasePath}`);
+lines.push(`Database: ${describeTarget(config.database)}`);
 if (!existsSync(join(config.staticDir, 'index.html'))) {
   lines.push(`The console is not built (${config.staticDir} has no index.html): API only.`);
 }

@@ -8,7 +8,7 @@ describe('server configuration', () => {
     expect(read({})).toMatchObject({
       host: '127.0.0.1',
       port: 8787,
-      databasePath: DEFAULT_DATABASE_PATH,
+      database: { kind: 'sqlite', path: DEFAULT_DATABASE_PATH },
       corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
       trustProxy: false,
       demo: true,
@@ -35,8 +35,21 @@ describe('server configuration', () => {
   });
 
   it('resolves a relative DATABASE_PATH against the working folder', () => {
-    expect(read({ DATABASE_PATH: 'x/fleet.sqlite' }).databasePath).toBe('/srv/x/fleet.sqlite');
+    expect(read({ DATABASE_PATH: 'x/fleet.sqlite' }).database).toEqual({
+      kind: 'sqlite',
+      path: '/srv/x/fleet.sqlite',
+    });
   });
+
+  it.each(['postgres://u:p@db:5432/fleet', 'postgresql://db/fleet'])(
+    'takes PostgreSQL for DATABASE_URL %s over DATABASE_PATH, without the demo',
+    (url) => {
+      expect(read({ DATABASE_URL: url, DATABASE_PATH: 'x.sqlite' })).toMatchObject({
+        database: { kind: 'postgres', url },
+        demo: false,
+      });
+    },
+  );
 
   it('prefers flags over the environment', () => {
     expect(read({ PORT: '1' }, ['--port', '0', '--host', '::1', '--no-demo'])).toMatchObject({
@@ -50,6 +63,9 @@ describe('server configuration', () => {
     [{ PORT: 'http' }, [], /PORT must be/],
     [{ PORT: '65536' }, [], /PORT must be/],
     [{}, ['--demo'], /Unknown option/],
+    [{ DATABASE_URL: 'mysql://db/fleet' }, [], /DATABASE_URL must be a postgres:\/\/ .* mysql:/],
+    [{ DATABASE_URL: 'db:5432' }, [], /DATABASE_URL must be/],
+    [{ DATABASE_URL: 'fleet.sqlite' }, [], /not a URL/],
   ])('refuses %j %j', (env, argv, message) => {
     expect(() => read(env, argv)).toThrow(message);
   });

@@ -1,35 +1,34 @@
-import { isAbsolute, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_CORS_ORIGINS } from './app';
+import { databaseTargetFrom, type DatabaseTarget } from './db/database-target';
 
+export { DEFAULT_DATABASE_PATH } from './db/database-target';
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-export const DEFAULT_DATABASE_PATH = join(REPO_ROOT, 'data', 'orvane.sqlite');
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'app', 'dist');
 
 export interface ServerConfig {
   host: string;
   port: number;
-  databasePath: string;
+  database: DatabaseTarget;
   staticDir: string;
   corsOrigins: readonly string[];
   trustProxy: boolean | string;
   logLevel: string;
-  /** Create a demo account on a fresh database and simulate demo fleets. */
+  /**
+   * Create a demo account on a fresh database and simulate demo fleets. Never on PostgreSQL:
+   * there several instances start together, and each would make and drive its own demo fleet.
+   */
   demo: boolean;
 }
 
 export const USAGE = `Usage: npm start -- [--host HOST] [--port PORT] [--no-demo]
 
 Environment: HOST (127.0.0.1), PORT (8787), DATABASE_PATH (data/orvane.sqlite),
+DATABASE_URL (postgres://...; PostgreSQL instead of the SQLite file, no demo),
 STATIC_DIR (app/dist), CORS_ORIGINS (comma list; the console's dev server by default),
 TRUST_PROXY (off; "true" or the proxy's addresses), LOG_LEVEL (info).`;
-
-export function databasePathFrom(env: NodeJS.ProcessEnv, cwd = process.cwd()): string {
-  const path = env.DATABASE_PATH?.trim();
-  if (!path) return DEFAULT_DATABASE_PATH;
-  return isAbsolute(path) ? path : resolve(cwd, path);
-}
 
 function parsePort(text: string): number {
   const port = Number(text);
@@ -68,14 +67,15 @@ export function readServerConfig(
     strict: true,
     allowPositionals: false,
   });
+  const database = databaseTargetFrom(env, cwd);
   return {
     host: values.host ?? env.HOST ?? '127.0.0.1',
     port: parsePort(values.port ?? env.PORT ?? '8787'),
-    databasePath: databasePathFrom(env, cwd),
+    database,
     staticDir: env.STATIC_DIR ? resolve(cwd, env.STATIC_DIR) : DEFAULT_STATIC_DIR,
     corsOrigins: parseOrigins(env.CORS_ORIGINS),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL ?? 'info',
-    demo: !values['no-demo'],
+    demo: !values['no-demo'] && database.kind === 'sqlite',
   };
 }

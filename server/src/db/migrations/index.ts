@@ -2,7 +2,7 @@ import { up as initial } from './0001-initial';
 import { up as access } from './0002-access';
 
 export interface Migration {
-  /** Becomes PRAGMA user_version once applied; numbers run in ascending order. */
+  /** Becomes PRAGMA user_version (SQLite) or a schema_migrations row (PostgreSQL) once applied; numbers run in ascending order. */
   version: number;
   name: string;
   sql: string;

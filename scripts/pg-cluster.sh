@@ -1,0 +1,91 @@
+#!/usr/bin/env bash
+# A throwaway PostgreSQL cluster for tests: its own data folder, a free loopback port, a private
+# socket folder, trust on loopback only. Needs Debian's postgresql package (any version).
+#
+#   scripts/pg-cluster.sh run -- COMMAND...   start, run COMMAND with TEST_DATABASE_URL set, stop
+#   scripts/pg-cluster.sh start               start; prints the folder, then the URL
+#   scripts/pg-cluster.sh stop FOLDER         stop and remove a cluster that start made
+set -euo pipefail
+
+find_bin() {
+  local dir
+  for dir in $(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V -r); do
+    if [ -x "$dir/initdb" ]; then
+      echo "$dir"
+      return
+    fi
+  done
+  if command -v initdb >/dev/null 2>&1; then
+    dirname "$(command -v initdb)"
+    return
+  fi
+  echo "pg-cluster: no PostgreSQL found (install it: apt-get install postgresql)" >&2
+  exit 1
+}
+
+# The server refuses to run as root: as root, the cluster belongs to the postgres user.
+as_owner() {
+  if [ "$(id -u)" = 0 ]; then
+    runuser -u postgres -- "$@"
+  else
+    "$@"
+  fi
+}
+
+free_port() {
+  node -e 'const s = require("node:net").createServer().listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); });'
+}
+
+start_cluster() {
+  local bin dir port
+  bin=$(find_bin)
+  dir=$(mktemp -d "${TMPDIR:-/tmp}/orvane-pg.XXXXXX")
+  mkdir -p "$dir/data" "$dir/socket"
+  if [ "$(id -u)" = 0 ]; then chown -R postgres: "$dir"; fi
+  as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=trust --encoding=UTF8 --no-locale \
+    >"$dir/initdb.log" 2>&1 || {
+    cat "$dir/initdb.log" >&2
+    exit 1
+  }
+  port=$(free_port)
+  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start \
+    -o "-c listen_addresses=127.0.0.1 -p $port -k $dir/socket -c max_connections=300" \
+    >/dev/null || {
+    cat "$dir/server.log" >&2
+    exit 1
+  }
+  echo "$dir"
+  echo "postgresql://postgres@127.0.0.1:$port/postgres"
+}
+
+stop_cluster() {
+  local dir=$1
+  [ -d "$dir/data" ] || return 0
+  as_owner "$(find_bin)/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null 2>&1 || true
+  rm -rf "$dir"
+}
+
+case "${1:-}" in
+  start)
+    start_cluster
+    ;;
+  stop)
+    stop_cluster "${2:?usage: pg-cluster.sh stop FOLDER}"
+    ;;
+  run)
+    shift
+    [ "${1:-}" = "--" ] && shift
+    [ $# -gt 0 ] || {
+      echo "usage: pg-cluster.sh run -- COMMAND..." >&2
+      exit 2
+    }
+    { read -r cluster_dir; read -r url; } < <(start_cluster)
+    trap 'stop_cluster "$cluster_dir"' EXIT
+    echo "PostgreSQL test cluster on $url"
+    TEST_DATABASE_URL=$url "$@"
+    ;;
+  *)
+    echo "usage: pg-cluster.sh run -- COMMAND... | start | stop FOLDER" >&2
+    exit 2
+    ;;
+esac

@@ -1,0 +1,6 @@
+import type { Migration } from '../migrations';
+import { up as initial } from './0001-initial';
+
+// Numbered like the SQLite ones, on their own track: each engine's schema moves independently.
+// Append only: a shipped migration is never edited, a change gets the next number.
+export const pgMigrations: readonly Migration[] = [{ version: 1, name: 'initial', sql: initial }];

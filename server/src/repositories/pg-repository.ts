@@ -1,0 +1,285 @@
+import { createPgPool, migratePg, type PgPool, type PgPoolOptions } from '../db/pg-database';
+import type {
+  Account,
+  CheckIn,
+  CreateDeviceResult,
+  Device,
+  DeviceChanges,
+  NewAccount,
+  NewDevice,
+  Repository,
+} from './repository';
+
+interface AccountRow {
+  id: number;
+  name: string;
+  is_demo: boolean;
+  created_at: number;
+}
+
+// Rows come back as arrays, in DEVICE_COLUMNS order: cheaper than an object per row.
+type DeviceTuple = [
+  deviceId: string,
+  deviceType: string,
+  deviceOs: string,
+  deviceName: string,
+  lastLoginAt: number | null,
+  lastLoginIp: string | null,
+  isActive: boolean,
+  isPush: boolean,
+];
+
+const DEVICE_COLUMNS =
+  'device_id, device_type, device_os, device_name, last_login_at, last_login_ip, is_active, is_push';
+const ACCOUNT_COLUMNS = 'id, name, is_demo, created_at';
+
+function toDevice(row: DeviceTuple): Device {
+  return {
+    deviceId: row[0],
+    deviceType: row[1],
+    deviceOs: row[2],
+    deviceName: row[3],
+    lastLoginAt: row[4],
+    lastLoginIp: row[5],
+    isActive: row[6],
+    isPush: row[7],
+  };
+}
+
+function toAccount(row: AccountRow): Account {
+  return { id: row.id, name: row.name, isDemo: row.is_demo, createdAt: row.created_at };
+}
+
+/**
+ * One statement that writes the account's devices (`changed`, returning the rows it touched)
+ * and moves the account's revision if it touched any; one statement is one transaction, so no
+ * reader ever sees the rows without the revision or the other way round. `$1` is the account.
+ */
+function writingDevices(change: string, result = `SELECT ${DEVICE_COLUMNS} FROM changed`): string {
+  return `WITH changed AS (${change}),
+    bump AS (
+      INSERT INTO device_revisions (account_id, revision)
+      SELECT $1, 1 WHERE EXISTS (SELECT 1 FROM changed)
+      ON CONFLICT (account_id) DO UPDATE SET revision = device_revisions.revision + 1
+    )
+    ${result}`;
+}
+
+const SQL = {
+  insertAccount: `INSERT INTO accounts (name, code_hash, is_demo, created_at) VALUES ($1, $2, $3, $4)
+    RETURNING ${ACCOUNT_COLUMNS}`,
+  accountByCodeHash: `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE code_hash = $1`,
+  countAccounts: 'SELECT count(*)::integer AS n FROM accounts',
+  demoAccounts: `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE is_demo ORDER BY id`,
+  insertSession: 'INSERT INTO sessions (token_hash, account_id, created_at) VALUES ($1, $2, $3)',
+  sessionAccount: 'SELECT account_id FROM sessions WHERE token_hash = $1',
+  listDevices: `SELECT ${DEVICE_COLUMNS} FROM devices WHERE account_id = $1 ORDER BY id`,
+  revision: 'SELECT revision FROM device_revisions WHERE account_id = $1',
+  insertDevice: writingDevices(
+    `INSERT INTO devices (account_id, device_id, device_type, device_os, device_name,
+       last_login_at, last_login_ip, is_active, is_push, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+     ON CONFLICT (account_id, device_id) DO NOTHING
+     RETURNING ${DEVICE_COLUMNS}`,
+  ),
+  // Without ON CONFLICT: one taken id fails the whole statement, so the batch is all or nothing.
+  insertDevices: writingDevices(
+    `INSERT INTO devices (account_id, device_id, device_type, device_os, device_name,
+       last_login_at, last_login_ip, is_active, is_push, created_at)
+     SELECT $1, d.device_id, d.device_type, d.device_os, d.device_name,
+       d.last_login_at, d.last_login_ip, d.is_active, d.is_push, $10
+     FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::text[],
+       $8::boolean[], $9::boolean[]) WITH ORDINALITY
+       AS d(device_id, device_type, device_os, device_name, last_login_at, last_login_ip,
+         is_active, is_push, place)
+     ORDER BY d.place
+     RETURNING 1`,
+    'SELECT count(*)::integer AS n FROM changed',
+  ),
+  updateDevice: writingDevices(
+    `UPDATE devices SET
+       device_name = COALESCE($3, device_name),
+       device_type = COALESCE($4, device_type),
+       is_active = COALESCE($5, is_active),
+       is_push = COALESCE($6, is_push)
+     WHERE account_id = $1 AND device_id = $2
+     RETURNING ${DEVICE_COLUMNS}`,
+  ),
+  deleteDevice: writingDevices(
+    'DELETE FROM devices WHERE account_id = $1 AND device_id = $2 RETURNING 1',
+    'SELECT count(*)::integer AS n FROM changed',
+  ),
+  checkIn: writingDevices(
+    `UPDATE devices SET
+       last_login_at = $3,
+       last_login_ip = $4,
+       device_os = COALESCE($5, device_os),
+       is_active = CASE WHEN $6 THEN false ELSE is_active END
+     WHERE account_id = $1 AND device_id = $2
+     RETURNING ${DEVICE_COLUMNS}`,
+  ),
+};
+
+const UNIQUE_VIOLATION = '23505';
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === UNIQUE_VIOLATION;
+}
+
+/**
+ * The repository on PostgreSQL, for several server instances on one database. Every write is a
+ * single statement (its own transaction) that also moves the account's revision, and every
+ * acknowledged write has been committed by the server.
+ */
+export class PgRepository implements Repository {
+  constructor(readonly pool: PgPool) {}
+
+  private async rows<T extends object>(sql: string, values: unknown[]): Promise<T[]> {
+    return (await this.pool.query<T>(sql, values)).rows;
+  }
+
+  private async tuples(sql: string, values: unknown[]): Promise<DeviceTuple[]> {
+    const result = await this.pool.query<DeviceTuple>({ text: sql, values, rowMode: 'array' });
+    return result.rows;
+  }
+
+  private async count(sql: string, values: unknown[]): Promise<number> {
+    return (await this.rows<{ n: number }>(sql, values))[0]?.n ?? 0;
+  }
+
+  async createAccount(account: NewAccount): Promise<Account> {
+    const [row] = await this.rows<AccountRow>(SQL.insertAccount, [
+      account.name,
+      account.codeHash,
+      account.isDemo === true,
+      Date.now(),
+    ]);
+    if (!row) throw new Error('account insert returned no row');
+    return toAccount(row);
+  }
+
+  async findAccountByCodeHash(codeHash: Buffer): Promise<Account | null> {
+    const [row] = await this.rows<AccountRow>(SQL.accountByCodeHash, [codeHash]);
+    return row ? toAccount(row) : null;
+  }
+
+  countAccounts(): Promise<number> {
+    return this.count(SQL.countAccounts, []);
+  }
+
+  async listDemoAccounts(): Promise<Account[]> {
+    return (await this.rows<AccountRow>(SQL.demoAccounts, [])).map(toAccount);
+  }
+
+  async createSession(accountId: number, tokenHash: Buffer, at: number): Promise<void> {
+    await this.pool.query(SQL.insertSession, [tokenHash, accountId, at]);
+  }
+
+  async findSessionAccountId(tokenHash: Buffer): Promise<number | null> {
+    const [row] = await this.rows<{ account_id: number }>(SQL.sessionAccount, [tokenHash]);
+    return row?.account_id ?? null;
+  }
+
+  async listDevices(accountId: number): Promise<Device[]> {
+    return (await this.tuples(SQL.listDevices, [accountId])).map(toDevice);
+  }
+
+  async devicesRevision(accountId: number): Promise<number> {
+    const [row] = await this.rows<{ revision: number }>(SQL.revision, [accountId]);
+    return row?.revision ?? 0;
+  }
+
+  async createDevice(accountId: number, device: NewDevice): Promise<CreateDeviceResult> {
+    const [row] = await this.tuples(SQL.insertDevice, [
+      accountId,
+      device.deviceId,
+      device.deviceType ?? '',
+      device.deviceOs ?? '',
+      device.deviceName,
+      device.lastLoginAt ?? null,
+      device.lastLoginIp ?? null,
+      device.isActive === true,
+      device.isPush !== false,
+      Date.now(),
+    ]);
+    return row ? { created: true, device: toDevice(row) } : { created: false };
+  }
+
+  async createDevices(accountId: number, devices: readonly NewDevice[]): Promise<void> {
+    if (devices.length === 0) return;
+    try {
+      await this.pool.query(SQL.insertDevices, [
+        accountId,
+        devices.map((d) => d.deviceId),
+        devices.map((d) => d.deviceType ?? ''),
+        devices.map((d) => d.deviceOs ?? ''),
+        devices.map((d) => d.deviceName),
+        devices.map((d) => d.lastLoginAt ?? null),
+        devices.map((d) => d.lastLoginIp ?? null),
+        devices.map((d) => d.isActive === true),
+        devices.map((d) => d.isPush !== false),
+        Date.now(),
+      ]);
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      throw new Error(`a device id of the batch already exists in account ${accountId}`, {
+        cause: error,
+      });
+    }
+  }
+
+  async updateDevice(
+    accountId: number,
+    deviceId: string,
+    changes: DeviceChanges,
+  ): Promise<Device | null> {
+    const [row] = await this.tuples(SQL.updateDevice, [
+      accountId,
+      deviceId,
+      changes.deviceName ?? null,
+      changes.deviceType ?? null,
+      changes.isActive ?? null,
+      changes.isPush ?? null,
+    ]);
+    return row ? toDevice(row) : null;
+  }
+
+  async deleteDevice(accountId: number, deviceId: string): Promise<boolean> {
+    return (await this.count(SQL.deleteDevice, [accountId, deviceId])) > 0;
+  }
+
+  async recordCheckIn(
+    accountId: number,
+    deviceId: string,
+    checkIn: CheckIn,
+  ): Promise<Device | null> {
+    const [row] = await this.tuples(SQL.checkIn, [
+      accountId,
+      deviceId,
+      checkIn.at,
+      checkIn.ip,
+      checkIn.deviceOs ?? null,
+      checkIn.restarted,
+    ]);
+    return row ? toDevice(row) : null;
+  }
+
+  async close(): Promise<void> {
+    if (!this.pool.ended) await this.pool.end();
+  }
+}
+
+/** Connects, migrates (once across instances starting together) and answers the repository. */
+export async function openPgRepository(
+  url: string,
+  options: PgPoolOptions = {},
+): Promise<PgRepository> {
+  const pool = createPgPool(url, options);
+  try {
+    await migratePg(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new PgRepository(pool);
+}
