@@ -18,6 +18,8 @@ export default defineConfig({
       'bench/**/*.test.ts',
     ],
     environment: 'node',
+    // PostgreSQL runs where TEST_DATABASE_URL names a server; without one its tests skip (not under CI).
+    globalSetup: ['server/test-support/pg-global-setup.ts'],
     testTimeout: 20000,
     pool: 'forks',
     // Console lines of passing tests are noise; a failing test still shows its own.

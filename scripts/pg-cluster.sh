@@ -5,6 +5,7 @@
 #   scripts/pg-cluster.sh run -- COMMAND...   start, run COMMAND with TEST_DATABASE_URL set, stop
 #   scripts/pg-cluster.sh start               start; prints the folder, then the URL
 #   scripts/pg-cluster.sh stop FOLDER         stop and remove a cluster that start made
+#   scripts/pg-cluster.sh down|up FOLDER      stop the server keeping its data, start it again
 set -euo pipefail
 
 find_bin() {
@@ -36,8 +37,18 @@ free_port() {
   node -e 'const s = require("node:net").createServer().listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); });'
 }
 
+serve() {
+  local dir=$1
+  as_owner "$(find_bin)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start \
+    -o "-c listen_addresses=127.0.0.1 -p $(cat "$dir/port") -k $dir/socket -c max_connections=300" \
+    >/dev/null || {
+    cat "$dir/server.log" >&2
+    exit 1
+  }
+}
+
 start_cluster() {
-  local bin dir port
+  local bin dir
   bin=$(find_bin)
   dir=$(mktemp -d "${TMPDIR:-/tmp}/orvane-pg.XXXXXX")
   mkdir -p "$dir/data" "$dir/socket"
@@ -47,15 +58,10 @@ start_cluster() {
     cat "$dir/initdb.log" >&2
     exit 1
   }
-  port=$(free_port)
-  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start \
-    -o "-c listen_addresses=127.0.0.1 -p $port -k $dir/socket -c max_connections=300" \
-    >/dev/null || {
-    cat "$dir/server.log" >&2
-    exit 1
-  }
+  free_port >"$dir/port"
+  serve "$dir"
   echo "$dir"
-  echo "postgresql://postgres@127.0.0.1:$port/postgres"
+  echo "postgresql://postgres@127.0.0.1:$(cat "$dir/port")/postgres"
 }
 
 stop_cluster() {
@@ -72,6 +78,12 @@ case "${1:-}" in
   stop)
     stop_cluster "${2:?usage: pg-cluster.sh stop FOLDER}"
     ;;
+  down)
+    as_owner "$(find_bin)/pg_ctl" -D "${2:?usage: pg-cluster.sh down FOLDER}/data" -m fast -w stop >/dev/null
+    ;;
+  up)
+    serve "${2:?usage: pg-cluster.sh up FOLDER}"
+    ;;
   run)
     shift
     [ "${1:-}" = "--" ] && shift
@@ -85,7 +97,7 @@ case "${1:-}" in
     TEST_DATABASE_URL=$url "$@"
     ;;
   *)
-    echo "usage: pg-cluster.sh run -- COMMAND... | start | stop FOLDER" >&2
+    echo "usage: pg-cluster.sh run -- COMMAND... | start | stop FOLDER | down FOLDER | up FOLDER" >&2
     exit 2
     ;;
 esac

@@ -13,4 +13,23 @@ export {
   type Repository,
   type SeedDevice,
 } from './scenario';
-export { listDevices, signUpAndIn, startTestApp, type SignedIn, type TestApp } from './test-app';
+export {
+  listDevices,
+  signUpAndIn,
+  startTestApp,
+  type SignedIn,
+  type TestApp,
+  type TestAppOptions,
+} from './test-app';
+export {
+  describeEachEngine,
+  describeOnPostgres,
+  engines,
+  pgEngine,
+  sqliteEngine,
+  testDatabaseUrl,
+  type Engine,
+  type EngineName,
+  type TestDatabase,
+} from './engines';
+export { startPrivateCluster, type PrivateCluster } from './pg-cluster';

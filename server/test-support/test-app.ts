@@ -1,34 +1,41 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../src/app';
 import type { DeviceView } from '../src/http/device-view';
+import type { Repository } from '../src/repositories/repository';
+import { sqliteEngine, type Engine, type TestDatabase } from './engines';
 import { createAccount } from './scenario';
-import { SqliteRepository, openSqliteRepository } from '../src/repositories/sqlite-repository';
 
 export interface TestApp {
   app: FastifyInstance;
-  repo: SqliteRepository;
+  repo: Repository;
+  /** The app's database; `database.open()` is another connection to it. */
+  database: TestDatabase;
+  /** A temporary folder of the test's own, removed on close. */
   dir: string;
-  dbPath: string;
   /** POSTs a JSON body in-process; `ip` sets the client address the server sees. */
   post(path: string, body: unknown, options?: { ip?: string }): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
-/** The real app on a fresh SQLite file in a temporary folder. */
-export async function startTestApp(options: Omit<AppOptions, 'repository'> = {}): Promise<TestApp> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-server-'));
-  const dbPath = join(dir, 'test.sqlite');
-  const repo = openSqliteRepository(dbPath);
+export interface TestAppOptions extends Omit<AppOptions, 'repository'> {
+  /** SQLite unless given. */
+  engine?: Engine;
+}
+
+/** The real app on a fresh database: a SQLite file in a temporary folder, or a new PostgreSQL database. */
+export async function startTestApp({
+  engine = sqliteEngine,
+  ...options
+}: TestAppOptions = {}): Promise<TestApp> {
+  const database = await engine.createDatabase();
+  const repo = await database.open();
   const app = await buildApp({ ...options, repository: repo });
   await app.ready();
   return {
     app,
     repo,
-    dir,
-    dbPath,
+    database,
+    dir: database.dir,
     post: (path, body, { ip } = {}) =>
       app.inject({
         method: 'POST',
@@ -40,7 +47,7 @@ export async function startTestApp(options: Omit<AppOptions, 'repository'> = {})
     close: async () => {
       await app.close();
       await repo.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }

@@ -9,12 +9,8 @@ const MIGRATION_LOCK = 7_146_330_412;
 
 // bigint columns hold epoch milliseconds and counters, all well inside 2^53.
 const INT8_OID = 20;
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID && format !== 'binary'
-      ? (text: string) => Number(text)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
+const types = new pg.TypeOverrides();
+types.setTypeParser(INT8_OID, 'text', Number);
 
 export interface PgPoolOptions {
   /** Connections kept open at most. */
@@ -61,6 +57,10 @@ export async function migratePg(
   const latest = migrations.reduce((max, m) => Math.max(max, m.version), 0);
   const client = await pool.connect();
   let broken: Error | undefined;
+  // A connection lost between two statements would otherwise be an unhandled 'error' event;
+  // the next statement fails with it instead.
+  const ignore = (): void => {};
+  client.on('error', ignore);
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
@@ -103,6 +103,7 @@ export async function migratePg(
     broken = error instanceof Error ? error : new Error(String(error));
     throw error;
   } finally {
+    client.off('error', ignore);
     client.release(broken);
   }
 }

@@ -1,23 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { DeviceView } from '../http/device-view';
 import {
   listDevices,
   seedDevices,
   type SignedIn,
   signUpAndIn,
+  describeEachEngine,
   startTestApp,
   type TestApp,
 } from '../../test-support';
 
 // Device ids are unique per account, so both accounts own a "500"; only "800" is the first's.
-describe('a second account', () => {
+describeEachEngine('a second account', (engine) => {
   let t: TestApp;
   let owner: SignedIn;
   let other: SignedIn;
   let ownerFleet: DeviceView[];
 
   beforeEach(async () => {
-    t = await startTestApp();
+    t = await startTestApp({ engine });
     owner = await signUpAndIn(t, 'owner');
     other = await signUpAndIn(t, 'other');
     await seedDevices(t.repo, owner.accountId, [

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { postJson } from '../../../demo/simulator';
 import type { DeviceView } from '../../../http/device-view';
 import {
@@ -7,17 +7,18 @@ import {
   seedDevices,
   type SignedIn,
   signUpAndIn,
+  describeEachEngine,
   startTestApp,
   type TestApp,
 } from '../../../../test-support';
 
-describe('device check-in over HTTP', () => {
+describeEachEngine('device check-in over HTTP', (engine) => {
   let t: TestApp;
   let me: SignedIn;
   let base: string;
 
   beforeEach(async () => {
-    t = await startTestApp();
+    t = await startTestApp({ engine });
     me = await signUpAndIn(t, 'fleet');
     await seedDevices(t.repo, me.accountId, [{ deviceId: '42', deviceName: '三体/2233' }]);
     await t.app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,22 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { buildApp } from '../../../app';
 import { toDeviceView, type DeviceView } from '../../../http/device-view';
-import { openSqliteRepository } from '../../../repositories/sqlite-repository';
 import {
   createSession,
   listDevices,
   seedDevices,
   type SignedIn,
   signUpAndIn,
+  describeEachEngine,
   startTestApp,
   type TestApp,
 } from '../../../../test-support';
 
-describe('device listing', () => {
+describeEachEngine('device listing', (engine) => {
   let t: TestApp;
   let me: SignedIn;
   beforeEach(async () => {
-    t = await startTestApp();
+    t = await startTestApp({ engine });
     me = await signUpAndIn(t, 'first');
   });
   afterEach(() => t.close());
@@ -108,12 +108,12 @@ describe('device listing', () => {
   });
 });
 
-describe('device listing after writes', () => {
+describeEachEngine('device listing after writes', (engine) => {
   let t: TestApp;
   let me: SignedIn;
   let second: string;
   beforeEach(async () => {
-    t = await startTestApp();
+    t = await startTestApp({ engine });
     me = await signUpAndIn(t, 'first');
     second = await createSession(t.repo, me.accountId);
     await seedDevices(t.repo, me.accountId, [
@@ -182,9 +182,9 @@ describe('device listing after writes', () => {
       (d) => expect(d.map((x) => x.deviceId)).toEqual(['1', '2', '4']),
     ],
     [
-      'a write by another connection to the same file',
+      'a write by another connection to the same database',
       async () => {
-        const other = openSqliteRepository(t.dbPath);
+        const other = await t.database.open();
         await other.updateDevice(me.accountId, '1', { deviceType: '别处写的' });
         await other.close();
       },

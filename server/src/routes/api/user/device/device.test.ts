@@ -5,6 +5,7 @@ import {
   seedDevices,
   type SignedIn,
   signUpAndIn,
+  describeEachEngine,
   startTestApp,
   type TestApp,
 } from '../../../../../test-support';
@@ -13,148 +14,150 @@ const CREATE = '/api/user/device/create';
 const UPDATE = '/api/user/device/update';
 const DELETE = '/api/user/device/delete';
 
-let t: TestApp;
-let me: SignedIn;
-let existing: DeviceView;
+describeEachEngine('device writes', (engine) => {
+  let t: TestApp;
+  let me: SignedIn;
+  let existing: DeviceView;
 
-beforeEach(async () => {
-  t = await startTestApp();
-  me = await signUpAndIn(t, 'first');
-  await seedDevices(t.repo, me.accountId, [
-    {
-      deviceId: '500',
-      deviceName: '凡人修仙传/9981',
-      deviceType: '备用机',
-      deviceOs: 'Android 12',
-      lastLoginTime: '2026-05-01T10:00:00.000Z',
-      lastLoginIp: '198.51.100.4',
-    },
-  ]);
-  [existing] = (await listDevices(t, me.userId)) as [DeviceView];
-});
-afterEach(() => t.close());
+  beforeEach(async () => {
+    t = await startTestApp({ engine });
+    me = await signUpAndIn(t, 'first');
+    await seedDevices(t.repo, me.accountId, [
+      {
+        deviceId: '500',
+        deviceName: '凡人修仙传/9981',
+        deviceType: '备用机',
+        deviceOs: 'Android 12',
+        lastLoginTime: '2026-05-01T10:00:00.000Z',
+        lastLoginIp: '198.51.100.4',
+      },
+    ]);
+    [existing] = (await listDevices(t, me.userId)) as [DeviceView];
+  });
+  afterEach(() => t.close());
 
-/** Sends a refused request and checks the fleet is exactly as before. */
-async function expectRefused(path: string, body: unknown, status: number, text: string) {
-  const before = await listDevices(t, me.userId);
-  const res = await t.post(path, body);
-  expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
-    status,
-    'text/plain; charset=utf-8',
-    text,
-  ]);
-  expect(await listDevices(t, me.userId)).toEqual(before);
-}
+  /** Sends a refused request and checks the fleet is exactly as before. */
+  async function expectRefused(path: string, body: unknown, status: number, text: string) {
+    const before = await listDevices(t, me.userId);
+    const res = await t.post(path, body);
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
+      status,
+      'text/plain; charset=utf-8',
+      text,
+    ]);
+    expect(await listDevices(t, me.userId)).toEqual(before);
+  }
 
-describe('create', () => {
-  it.each([
-    ['a plain device', '123', 'Harry Potter/58812'],
-    ['a name that is only the separator', '9', '/'],
-    ['a 32-digit id and a 200-character Chinese name', '9'.repeat(32), '书'.repeat(200)],
-    ['quotes and SQL in the name', '77', `it's"; DROP TABLE devices; --/1`],
-  ])('adds %s, switched on and never seen', async (_label, deviceId, deviceName) => {
-    const res = await t.post(CREATE, { userId: me.userId, deviceId, deviceName, isPush: true });
-    expect([res.statusCode, res.json()]).toEqual([200, { ok: true }]);
-    const added = (await listDevices(t, me.userId)).find((d) => d.deviceId === deviceId);
-    expect(added).toEqual({
-      userId: me.userId,
-      deviceId,
-      deviceType: '',
-      deviceOs: '',
-      deviceName,
-      lastLoginTime: null,
-      isActive: false,
-      isPush: true,
-      lastLoginIp: null,
+  describe('create', () => {
+    it.each([
+      ['a plain device', '123', 'Harry Potter/58812'],
+      ['a name that is only the separator', '9', '/'],
+      ['a 32-digit id and a 200-character Chinese name', '9'.repeat(32), '书'.repeat(200)],
+      ['quotes and SQL in the name', '77', `it's"; DROP TABLE devices; --/1`],
+    ])('adds %s, switched on and never seen', async (_label, deviceId, deviceName) => {
+      const res = await t.post(CREATE, { userId: me.userId, deviceId, deviceName, isPush: true });
+      expect([res.statusCode, res.json()]).toEqual([200, { ok: true }]);
+      const added = (await listDevices(t, me.userId)).find((d) => d.deviceId === deviceId);
+      expect(added).toEqual({
+        userId: me.userId,
+        deviceId,
+        deviceType: '',
+        deviceOs: '',
+        deviceName,
+        lastLoginTime: null,
+        isActive: false,
+        isPush: true,
+        lastLoginIp: null,
+      });
+    });
+
+    const valid = { deviceId: '600', deviceName: '三体/1', isPush: true };
+    it.each([
+      ['an id the account has', { deviceId: '500' }, 409, '设备ID已存在'],
+      ['an id with letters', { deviceId: '12a' }, 400, '请求格式错误'],
+      ['an id with a blank', { deviceId: '12 3' }, 400, '请求格式错误'],
+      ['an empty id', { deviceId: '' }, 400, '请求格式错误'],
+      ['a 33-digit id', { deviceId: '1'.repeat(33) }, 400, '请求格式错误'],
+      ['a numeric id', { deviceId: 600 }, 400, '请求格式错误'],
+      ['a 201-character name', { deviceName: 'x'.repeat(201) }, 400, '请求格式错误'],
+      ['isPush as text', { isPush: 'true' }, 400, '请求格式错误'],
+      ['an unknown key', { deviceOs: 'Android' }, 400, '请求格式错误'],
+      ['an unknown identifier', { userId: 'expired' }, 401, '登录已失效'],
+    ])('refuses %s and keeps the fleet', async (_label, change, status, text) => {
+      await expectRefused(CREATE, { userId: me.userId, ...valid, ...change }, status, text);
     });
   });
 
-  const valid = { deviceId: '600', deviceName: '三体/1', isPush: true };
-  it.each([
-    ['an id the account has', { deviceId: '500' }, 409, '设备ID已存在'],
-    ['an id with letters', { deviceId: '12a' }, 400, '请求格式错误'],
-    ['an id with a blank', { deviceId: '12 3' }, 400, '请求格式错误'],
-    ['an empty id', { deviceId: '' }, 400, '请求格式错误'],
-    ['a 33-digit id', { deviceId: '1'.repeat(33) }, 400, '请求格式错误'],
-    ['a numeric id', { deviceId: 600 }, 400, '请求格式错误'],
-    ['a 201-character name', { deviceName: 'x'.repeat(201) }, 400, '请求格式错误'],
-    ['isPush as text', { isPush: 'true' }, 400, '请求格式错误'],
-    ['an unknown key', { deviceOs: 'Android' }, 400, '请求格式错误'],
-    ['an unknown identifier', { userId: 'expired' }, 401, '登录已失效'],
-  ])('refuses %s and keeps the fleet', async (_label, change, status, text) => {
-    await expectRefused(CREATE, { userId: me.userId, ...valid, ...change }, status, text);
-  });
-});
-
-describe('update', () => {
-  it('writes the four editable fields and nothing else', async () => {
-    const res = await t.post(UPDATE, {
-      ...existing,
-      deviceName: '三体/2233',
-      deviceType: '卧室',
-      isActive: true,
-      isPush: false,
-      deviceOs: 'Hacked OS',
-      lastLoginTime: '2030-01-01T00:00:00.000+00:00',
-      lastLoginIp: '6.6.6.6',
+  describe('update', () => {
+    it('writes the four editable fields and nothing else', async () => {
+      const res = await t.post(UPDATE, {
+        ...existing,
+        deviceName: '三体/2233',
+        deviceType: '卧室',
+        isActive: true,
+        isPush: false,
+        deviceOs: 'Hacked OS',
+        lastLoginTime: '2030-01-01T00:00:00.000+00:00',
+        lastLoginIp: '6.6.6.6',
+      });
+      expect(res.statusCode).toBe(200);
+      const expected = {
+        ...existing,
+        deviceName: '三体/2233',
+        deviceType: '卧室',
+        isActive: true,
+        isPush: false,
+      };
+      expect(res.json<{ device: DeviceView }>().device).toEqual(expected);
+      expect(await listDevices(t, me.userId)).toEqual([expected]);
     });
-    expect(res.statusCode).toBe(200);
-    const expected = {
-      ...existing,
-      deviceName: '三体/2233',
-      deviceType: '卧室',
-      isActive: true,
-      isPush: false,
-    };
-    expect(res.json<{ device: DeviceView }>().device).toEqual(expected);
-    expect(await listDevices(t, me.userId)).toEqual([expected]);
-  });
 
-  it('accepts null for the keys a record lacks and leaves those fields as they are', async () => {
-    const res = await t.post(UPDATE, {
-      userId: me.userId,
-      deviceId: '500',
-      deviceType: null,
-      deviceOs: null,
-      deviceName: null,
-      lastLoginTime: null,
-      isActive: true,
-      isPush: null,
-      lastLoginIp: null,
+    it('accepts null for the keys a record lacks and leaves those fields as they are', async () => {
+      const res = await t.post(UPDATE, {
+        userId: me.userId,
+        deviceId: '500',
+        deviceType: null,
+        deviceOs: null,
+        deviceName: null,
+        lastLoginTime: null,
+        isActive: true,
+        isPush: null,
+        lastLoginIp: null,
+      });
+      expect(res.statusCode).toBe(200);
+      expect(await listDevices(t, me.userId)).toEqual([{ ...existing, isActive: true }]);
     });
-    expect(res.statusCode).toBe(200);
-    expect(await listDevices(t, me.userId)).toEqual([{ ...existing, isActive: true }]);
+
+    it.each([
+      ['a device the account lacks', { deviceId: '501' }, 404, '设备不存在'],
+      ['an unknown key', { color: 'red' }, 400, '请求格式错误'],
+      ['a 201-character remark', { deviceType: 'y'.repeat(201) }, 400, '请求格式错误'],
+      ['isActive as a number', { isActive: 1 }, 400, '请求格式错误'],
+      ['a deviceId that is not digits', { deviceId: '500;' }, 400, '请求格式错误'],
+      ['no deviceId', { deviceId: undefined }, 400, '请求格式错误'],
+      ['an unknown identifier', { userId: 'expired' }, 401, '登录已失效'],
+    ])('refuses %s and keeps the fleet', async (_label, change, status, text) => {
+      await expectRefused(UPDATE, { ...existing, isPush: false, ...change }, status, text);
+    });
   });
 
-  it.each([
-    ['a device the account lacks', { deviceId: '501' }, 404, '设备不存在'],
-    ['an unknown key', { color: 'red' }, 400, '请求格式错误'],
-    ['a 201-character remark', { deviceType: 'y'.repeat(201) }, 400, '请求格式错误'],
-    ['isActive as a number', { isActive: 1 }, 400, '请求格式错误'],
-    ['a deviceId that is not digits', { deviceId: '500;' }, 400, '请求格式错误'],
-    ['no deviceId', { deviceId: undefined }, 400, '请求格式错误'],
-    ['an unknown identifier', { userId: 'expired' }, 401, '登录已失效'],
-  ])('refuses %s and keeps the fleet', async (_label, change, status, text) => {
-    await expectRefused(UPDATE, { ...existing, isPush: false, ...change }, status, text);
-  });
-});
+  describe('delete', () => {
+    it('removes the device, and a second delete finds nothing', async () => {
+      const body = { userId: me.userId, deviceId: '500' };
+      const res = await t.post(DELETE, body);
+      expect([res.statusCode, res.json()]).toEqual([200, { ok: true }]);
+      expect(await listDevices(t, me.userId)).toEqual([]);
+      const again = await t.post(DELETE, body);
+      expect([again.statusCode, again.body]).toEqual([404, '设备不存在']);
+    });
 
-describe('delete', () => {
-  it('removes the device, and a second delete finds nothing', async () => {
-    const body = { userId: me.userId, deviceId: '500' };
-    const res = await t.post(DELETE, body);
-    expect([res.statusCode, res.json()]).toEqual([200, { ok: true }]);
-    expect(await listDevices(t, me.userId)).toEqual([]);
-    const again = await t.post(DELETE, body);
-    expect([again.statusCode, again.body]).toEqual([404, '设备不存在']);
-  });
-
-  it.each([
-    ['a device the account lacks', { deviceId: '5000' }, 404, '设备不存在'],
-    ['an id that is not digits', { deviceId: '5*' }, 400, '请求格式错误'],
-    ['an unknown key', { force: true }, 400, '请求格式错误'],
-    ['an unknown identifier', { userId: 'expired' }, 401, '登录已失效'],
-  ])('refuses %s and keeps the fleet', async (_label, change, status, text) => {
-    await expectRefused(DELETE, { userId: me.userId, deviceId: '500', ...change }, status, text);
+    it.each([
+      ['a device the account lacks', { deviceId: '5000' }, 404, '设备不存在'],
+      ['an id that is not digits', { deviceId: '5*' }, 400, '请求格式错误'],
+      ['an unknown key', { force: true }, 400, '请求格式错误'],
+      ['an unknown identifier', { userId: 'expired' }, 401, '登录已失效'],
+    ])('refuses %s and keeps the fleet', async (_label, change, status, text) => {
+      await expectRefused(DELETE, { userId: me.userId, deviceId: '500', ...change }, status, text);
+    });
   });
 });

@@ -1,0 +1,176 @@
+// What only PostgreSQL has: migrations shared by instances, the plan of the listing, and a
+// server that goes away and comes back.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { describeOnPostgres, startPrivateCluster, type TestDatabase } from '../../test-support';
+import { createPgPool, migratePg, pgSchemaVersion, type PgPool } from '../db/pg-database';
+import { pgMigrations } from '../db/pg-migrations';
+import { openPgRepository, type PgRepository } from './pg-repository';
+
+const latest = Math.max(...pgMigrations.map((m) => m.version));
+
+describeOnPostgres('PostgreSQL repository', (engine) => {
+  let database: TestDatabase;
+  let url: string;
+  let pools: PgPool[];
+  const pool = () => {
+    const p = createPgPool(url);
+    pools.push(p);
+    return p;
+  };
+  /** Connections that are not the server's (another application name), to act on its own. */
+  const adminPool = () => {
+    const p = new pg.Pool({ connectionString: url, application_name: 'test-admin' });
+    pools.push(p);
+    return p;
+  };
+  beforeEach(async () => {
+    database = await engine.createDatabase();
+    url = database.target.kind === 'postgres' ? database.target.url : '';
+    pools = [];
+  });
+  afterEach(async () => {
+    await Promise.all(pools.map((p) => p.end()));
+    await database.drop();
+  });
+
+  it('migrates once when several instances start together on a fresh database', async () => {
+    const repos = await Promise.all(Array.from({ length: 5 }, () => openPgRepository(url)));
+    await Promise.all(repos.map((r) => r.close()));
+    const { rows } = await pool().query<{ version: number }>(
+      'SELECT version FROM schema_migrations ORDER BY version',
+    );
+    expect(rows.map((r) => r.version)).toEqual(pgMigrations.map((m) => m.version));
+  });
+
+  it('refuses a database written by a newer server, leaving it as it was', async () => {
+    await (await openPgRepository(url)).close();
+    const raw = pool();
+    await raw.query("INSERT INTO schema_migrations (version, name) VALUES ($1, 'future')", [
+      latest + 1,
+    ]);
+    await expect(openPgRepository(url)).rejects.toThrow(/newer than this server knows/);
+    expect(await pgSchemaVersion(raw)).toBe(latest + 1);
+  });
+
+  it('applies each migration all or nothing', async () => {
+    const raw = pool();
+    const broken = [
+      { version: 1, name: 'fine', sql: 'CREATE TABLE a (x integer)' },
+      { version: 2, name: 'broken', sql: 'CREATE TABLE b (x integer); CREATE TABLE a (y integer)' },
+    ];
+    await expect(migratePg(raw, broken)).rejects.toThrow(/already exists/);
+    expect(await pgSchemaVersion(raw)).toBe(1);
+    const { rows } = await raw.query<{ b: string | null }>("SELECT to_regclass('b')::text AS b");
+    expect(rows[0]?.b).toBeNull();
+  });
+
+  it('lists an account through its index, which keeps the rows in order', async () => {
+    const repo = await openPgRepository(url);
+    try {
+      // Many accounts, so one account's rows are few among many, as in a real fleet.
+      await repo.pool.query(
+        `INSERT INTO accounts (name, code_hash, created_at)
+         SELECT 'plan', sha256(n::text::bytea), 0 FROM generate_series(1, 200) AS n`,
+      );
+      await repo.pool.query(
+        `INSERT INTO devices (account_id, device_id, device_name, created_at)
+         SELECT a.id, d::text, '/', 0 FROM accounts a, generate_series(1, 50) AS d`,
+      );
+      const id = 100;
+      const client = await repo.pool.connect();
+      try {
+        await client.query('ANALYZE');
+        const plan = async () => {
+          const { rows } = await client.query<{ 'QUERY PLAN': string }>(
+            'EXPLAIN SELECT device_id FROM devices WHERE account_id = $1 ORDER BY id',
+            [id],
+          );
+          return rows.map((r) => r['QUERY PLAN']).join('\n');
+        };
+        expect(await plan()).not.toMatch(/Seq Scan/);
+        // The planner may sort a few rows anyway; the index must offer them in order.
+        await client.query('SET enable_sort = off');
+        const ordered = await plan();
+        expect(ordered).toMatch(/Index (Only )?Scan using devices_by_account/);
+        expect(ordered).not.toMatch(/Sort/);
+      } finally {
+        client.release();
+      }
+    } finally {
+      await repo.close();
+    }
+  });
+
+  it('fails the calls caught by a terminated connection, then carries on by itself', async () => {
+    const repo = await openPgRepository(url);
+    const admin = adminPool();
+    try {
+      const id = (await repo.createAccount({ name: 'cut', codeHash: randomBytes(32) })).id;
+      await repo.createDevice(id, { deviceId: '1', deviceName: '/' });
+      // A call in flight, held by a lock, when its backend is terminated.
+      const locker = await admin.connect();
+      await locker.query('BEGIN; LOCK TABLE devices IN ACCESS EXCLUSIVE MODE');
+      const inFlight = repo.listDevices(id);
+      await waitFor(async () => (await backends(admin, 'Lock')) > 0);
+      await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND application_name = 'orvane-desk'`,
+      );
+      await expect(inFlight).rejects.toThrow(/terminat/);
+      await locker.query('ROLLBACK');
+      locker.release();
+      expect((await repo.listDevices(id)).map((d) => d.deviceId)).toEqual(['1']);
+      expect(await repo.recordCheckIn(id, '1', { at: 1, ip: '::1', restarted: false })).not.toBe(
+        null,
+      );
+    } finally {
+      await repo.close();
+    }
+  });
+
+  it('answers errors while the server is down, and works again once it is back', async () => {
+    const cluster = await startPrivateCluster();
+    const idle: Error[] = [];
+    let repo: PgRepository | undefined;
+    try {
+      repo = await openPgRepository(cluster.url, {
+        connectionTimeoutMillis: 1000,
+        onIdleError: (error) => idle.push(error),
+      });
+      const id = (await repo.createAccount({ name: 'down', codeHash: randomBytes(32) })).id;
+      await repo.createDevice(id, { deviceId: '1', deviceName: '/' });
+      await cluster.down();
+      await expect(repo.listDevices(id)).rejects.toThrow();
+      await expect(
+        repo.recordCheckIn(id, '1', { at: 2, ip: '::1', restarted: false }),
+      ).rejects.toThrow();
+      await cluster.up();
+      expect(
+        await repo.recordCheckIn(id, '1', { at: 3, ip: '::1', restarted: false }),
+      ).toMatchObject({ lastLoginAt: 3 });
+      expect(idle.length).toBeGreaterThan(0);
+    } finally {
+      await repo?.close();
+      await cluster.remove();
+    }
+  });
+});
+
+async function backends(admin: PgPool, waitEvent: string): Promise<number> {
+  const { rows } = await admin.query<{ n: number }>(
+    `SELECT count(*)::integer AS n FROM pg_stat_activity
+     WHERE datname = current_database() AND application_name = 'orvane-desk' AND wait_event_type = $1`,
+    [waitEvent],
+  );
+  return rows[0]?.n ?? 0;
+}
+
+async function waitFor(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('condition never held');
+}

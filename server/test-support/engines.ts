@@ -1,0 +1,124 @@
+// The two storage engines the repository contract and the route tests run on: SQLite always,
+// PostgreSQL when TEST_DATABASE_URL names a server (npm run test:pg starts a throwaway one).
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { describe } from 'vitest';
+import type { DatabaseTarget } from '../src/db/database-target';
+import { openPgRepository, type PgRepository } from '../src/repositories/pg-repository';
+import type { Repository } from '../src/repositories/repository';
+import { openSqliteRepository, type SqliteRepository } from '../src/repositories/sqlite-repository';
+
+export type EngineName = 'sqlite' | 'postgres';
+
+/** A fresh, empty database; every `open()` is another connection to it, as another process. */
+export interface TestDatabase {
+  engine: EngineName;
+  target: DatabaseTarget;
+  /** What a bin script needs in its environment to use this database. */
+  env: NodeJS.ProcessEnv;
+  /** A folder of its own for the test's other files. */
+  dir: string;
+  open(): Promise<Repository>;
+  drop(): Promise<void>;
+}
+
+export interface Engine {
+  name: EngineName;
+  createDatabase(): Promise<TestDatabase>;
+}
+
+export const PG_SKIP_NOTICE =
+  'PostgreSQL tests skipped: TEST_DATABASE_URL is not set (npm run test:pg runs them on a throwaway cluster)';
+
+/** The URL of a PostgreSQL server for tests; under CI its absence is a failure, not a skip. */
+export function testDatabaseUrl(): string | undefined {
+  const url = process.env.TEST_DATABASE_URL?.trim();
+  if (!url && process.env.CI === 'true') {
+    throw new Error('TEST_DATABASE_URL must be set under CI: the PostgreSQL tests may not skip');
+  }
+  return url || undefined;
+}
+
+function openOwned(target: DatabaseTarget): Promise<Repository> {
+  return target.kind === 'sqlite'
+    ? Promise.resolve<SqliteRepository>(openSqliteRepository(target.path))
+    : openPgRepository(target.url);
+}
+
+export const sqliteEngine: Engine = {
+  name: 'sqlite',
+  createDatabase: () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-sqlite-'));
+    const path = join(dir, 'test.sqlite');
+    const target: DatabaseTarget = { kind: 'sqlite', path };
+    return Promise.resolve({
+      engine: 'sqlite',
+      target,
+      env: { DATABASE_PATH: path, DATABASE_URL: '' },
+      dir,
+      open: () => openOwned(target),
+      drop: () => {
+        rmSync(dir, { recursive: true, force: true });
+        return Promise.resolve();
+      },
+    });
+  },
+};
+
+/** An engine making a new database on the server at `serverUrl` for every test. */
+export function postgresEngine(serverUrl: string): Engine {
+  const admin = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      return await work(client);
+    } finally {
+      await client.end();
+    }
+  };
+  return {
+    name: 'postgres',
+    createDatabase: async () => {
+      const name = `orvane_test_${randomBytes(6).toString('hex')}`;
+      await admin((c) => c.query(`CREATE DATABASE ${name}`));
+      const url = new URL(serverUrl);
+      url.pathname = `/${name}`;
+      const target: DatabaseTarget = { kind: 'postgres', url: url.toString() };
+      const dir = mkdtempSync(join(tmpdir(), 'orvane-pg-test-'));
+      return {
+        engine: 'postgres',
+        target,
+        env: { DATABASE_URL: target.url },
+        dir,
+        open: () => openOwned(target),
+        drop: async () => {
+          rmSync(dir, { recursive: true, force: true });
+          await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+        },
+      };
+    },
+  };
+}
+
+const pgUrl = testDatabaseUrl();
+export const pgEngine: Engine | null = pgUrl ? postgresEngine(pgUrl) : null;
+
+/** Both engines where PostgreSQL is at hand, else SQLite alone. */
+export const engines: readonly Engine[] = pgEngine ? [sqliteEngine, pgEngine] : [sqliteEngine];
+
+/** `describe` once per engine; the PostgreSQL block is skipped, with a notice, without a server. */
+export function describeEachEngine(title: string, body: (engine: Engine) => void): void {
+  describe(`${title} (sqlite)`, () => body(sqliteEngine));
+  describeOnPostgres(title, body);
+}
+
+/** `describe` on PostgreSQL only; skipped with a notice when there is no server. */
+export function describeOnPostgres(title: string, body: (engine: Engine) => void): void {
+  if (pgEngine) describe(`${title} (postgres)`, () => body(pgEngine));
+  else describe.skip(`${title} (postgres): ${PG_SKIP_NOTICE}`, () => body(sqliteEngine));
+}
+
+export type { PgRepository };
