@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { describe } from 'vitest';
 import type { DatabaseTarget } from '../src/db/database-target';
@@ -22,6 +23,8 @@ export interface TestDatabase {
   /** A folder of its own for the test's other files. */
   dir: string;
   open(): Promise<Repository>;
+  /** Runs SQL of this engine on its own connection: fixtures that only a test would make. */
+  exec(sql: string): Promise<void>;
   drop(): Promise<void>;
 }
 
@@ -60,6 +63,15 @@ export const sqliteEngine: Engine = {
       env: { DATABASE_PATH: path, DATABASE_URL: '' },
       dir,
       open: () => openOwned(target),
+      exec: (sql) => {
+        const db = new Database(path);
+        try {
+          db.exec(sql);
+        } finally {
+          db.close();
+        }
+        return Promise.resolve();
+      },
       drop: () => {
         rmSync(dir, { recursive: true, force: true });
         return Promise.resolve();
@@ -70,8 +82,8 @@ export const sqliteEngine: Engine = {
 
 /** An engine making a new database on the server at `serverUrl` for every test. */
 export function postgresEngine(serverUrl: string): Engine {
-  const admin = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
-    const client = new pg.Client({ connectionString: serverUrl });
+  const admin = async <T>(work: (client: pg.Client) => Promise<T>, url = serverUrl): Promise<T> => {
+    const client = new pg.Client({ connectionString: url, application_name: 'test-admin' });
     await client.connect();
     try {
       return await work(client);
@@ -94,6 +106,7 @@ export function postgresEngine(serverUrl: string): Engine {
         env: { DATABASE_URL: target.url },
         dir,
         open: () => openOwned(target),
+        exec: (sql) => admin((c) => c.query(sql).then(() => undefined), target.url),
         drop: async () => {
           rmSync(dir, { recursive: true, force: true });
           await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));

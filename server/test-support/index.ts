@@ -8,6 +8,7 @@ export {
   createAccount,
   createSession,
   openSqliteRepository,
+  recordCheckIn,
   seedDevices,
   type CreatedAccount,
   type Repository,

@@ -6,7 +6,7 @@
 //   const app = await buildApp({ repository: repo, staticDir: 'app/dist' });
 //   await app.listen({ host: '127.0.0.1', port: 0 });  // sign in with `code`
 import { issueAccount, openSession } from '../src/auth/accounts';
-import type { NewDevice, Repository } from '../src/repositories/repository';
+import type { CheckIn, Device, NewDevice, Repository } from '../src/repositories/repository';
 import { parseTimestamp } from '../src/time';
 
 export { openSqliteRepository } from '../src/repositories/sqlite-repository';
@@ -70,4 +70,17 @@ export async function seedDevices(
 /** A session identifier for the account, as a sign-in would answer ("userId" in API calls). */
 export function createSession(repo: Repository, accountId: number): Promise<string> {
   return openSession(repo, accountId);
+}
+
+/** One device's check-in written as a batch of one; the device as it left it, or null. */
+export async function recordCheckIn(
+  repo: Repository,
+  accountId: number,
+  deviceId: string,
+  checkIn: CheckIn,
+): Promise<Device | null> {
+  const [outcome] = await repo.recordCheckIns([{ accountId, deviceId, ...checkIn }]);
+  if (!outcome) throw new Error('no outcome for the check-in');
+  if (!outcome.ok) throw outcome.error;
+  return outcome.value;
 }

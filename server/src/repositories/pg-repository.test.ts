@@ -3,7 +3,12 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { describeOnPostgres, startPrivateCluster, type TestDatabase } from '../../test-support';
+import {
+  describeOnPostgres,
+  recordCheckIn,
+  startPrivateCluster,
+  type TestDatabase,
+} from '../../test-support';
 import { createPgPool, migratePg, pgSchemaVersion, type PgPool } from '../db/pg-database';
 import { pgMigrations } from '../db/pg-migrations';
 import { openPgRepository, type PgRepository } from './pg-repository';
@@ -112,17 +117,20 @@ describeOnPostgres('PostgreSQL repository', (engine) => {
       // A call in flight, held by a lock, when its backend is terminated.
       const locker = await admin.connect();
       await locker.query('BEGIN; LOCK TABLE devices IN ACCESS EXCLUSIVE MODE');
-      const inFlight = repo.listDevices(id);
+      const inFlight = repo.listDevices(id).then(
+        () => 'listed',
+        (error: Error) => error.message,
+      );
       await waitFor(async () => (await backends(admin, 'Lock')) > 0);
       await admin.query(
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
          WHERE datname = current_database() AND application_name = 'orvane-desk'`,
       );
-      await expect(inFlight).rejects.toThrow(/terminat/);
+      expect(await inFlight).toMatch(/terminat/);
       await locker.query('ROLLBACK');
       locker.release();
       expect((await repo.listDevices(id)).map((d) => d.deviceId)).toEqual(['1']);
-      expect(await repo.recordCheckIn(id, '1', { at: 1, ip: '::1', restarted: false })).not.toBe(
+      expect(await recordCheckIn(repo, id, '1', { at: 1, ip: '::1', restarted: false })).not.toBe(
         null,
       );
     } finally {
@@ -144,11 +152,11 @@ describeOnPostgres('PostgreSQL repository', (engine) => {
       await cluster.down();
       await expect(repo.listDevices(id)).rejects.toThrow();
       await expect(
-        repo.recordCheckIn(id, '1', { at: 2, ip: '::1', restarted: false }),
+        recordCheckIn(repo, id, '1', { at: 2, ip: '::1', restarted: false }),
       ).rejects.toThrow();
       await cluster.up();
       expect(
-        await repo.recordCheckIn(id, '1', { at: 3, ip: '::1', restarted: false }),
+        await recordCheckIn(repo, id, '1', { at: 3, ip: '::1', restarted: false }),
       ).toMatchObject({ lastLoginAt: 3 });
       expect(idle.length).toBeGreaterThan(0);
     } finally {

@@ -1,10 +1,12 @@
 import { createPgPool, migratePg, type PgPool, type PgPoolOptions } from '../db/pg-database';
+import pg from 'pg';
 import type {
   Account,
-  CheckIn,
+  CheckInOutcome,
   CreateDeviceResult,
   Device,
   DeviceChanges,
+  DeviceCheckIn,
   NewAccount,
   NewDevice,
   Repository,
@@ -109,15 +111,28 @@ const SQL = {
     'DELETE FROM devices WHERE account_id = $1 AND device_id = $2 RETURNING 1',
     'SELECT count(*)::integer AS n FROM changed',
   ),
-  checkIn: writingDevices(
-    `UPDATE devices SET
-       last_login_at = $3,
-       last_login_ip = $4,
-       device_os = COALESCE($5, device_os),
-       is_active = CASE WHEN $6 THEN false ELSE is_active END
-     WHERE account_id = $1 AND device_id = $2
-     RETURNING ${DEVICE_COLUMNS}`,
-  ),
+  // A batch of check-ins of distinct devices in one statement. Revisions are moved in account
+  // order, so two instances writing batches over the same accounts cannot deadlock on them.
+  checkIns: `WITH input AS (
+      SELECT * FROM unnest($1::integer[], $2::text[], $3::bigint[], $4::text[], $5::text[],
+        $6::boolean[]) WITH ORDINALITY AS c(account_id, device_id, at, ip, device_os, restarted, place)
+    ),
+    changed AS (
+      UPDATE devices d SET
+        last_login_at = c.at,
+        last_login_ip = c.ip,
+        device_os = COALESCE(c.device_os, d.device_os),
+        is_active = CASE WHEN c.restarted THEN false ELSE d.is_active END
+      FROM input c
+      WHERE d.account_id = c.account_id AND d.device_id = c.device_id
+      RETURNING c.place, d.account_id, ${DEVICE_COLUMNS.replace(/(\w+)/g, 'd.$1')}
+    ),
+    bump AS (
+      INSERT INTO device_revisions (account_id, revision)
+      SELECT account_id, 1 FROM changed GROUP BY account_id ORDER BY account_id
+      ON CONFLICT (account_id) DO UPDATE SET revision = device_revisions.revision + 1
+    )
+    SELECT place, ${DEVICE_COLUMNS} FROM changed`,
 };
 
 const UNIQUE_VIOLATION = '23505';
@@ -125,6 +140,28 @@ const UNIQUE_VIOLATION = '23505';
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === UNIQUE_VIOLATION;
 }
+
+const DEADLOCK = '40P01';
+
+/** Refused for what it holds (bad data, a constraint, a trigger), not for the connection. */
+function isRefusedStatement(error: unknown): boolean {
+  return error instanceof pg.DatabaseError && /^(22|23|P0)/.test(error.code ?? '');
+}
+
+/** The check-ins split so that no device is twice in one statement, keeping their order. */
+function rounds(checkIns: readonly DeviceCheckIn[]): number[][] {
+  const result: number[][] = [];
+  const seen = new Map<string, number>();
+  checkIns.forEach((checkIn, index) => {
+    const key = `${checkIn.accountId}\u0000${checkIn.deviceId}`;
+    const round = seen.get(key) ?? 0;
+    seen.set(key, round + 1);
+    (result[round] ??= []).push(index);
+  });
+  return result;
+}
+
+type Queryable = Pick<pg.Pool, 'query'>;
 
 /**
  * The repository on PostgreSQL, for several server instances on one database. Every write is a
@@ -248,20 +285,110 @@ export class PgRepository implements Repository {
     return (await this.count(SQL.deleteDevice, [accountId, deviceId])) > 0;
   }
 
-  async recordCheckIn(
-    accountId: number,
-    deviceId: string,
-    checkIn: CheckIn,
-  ): Promise<Device | null> {
-    const [row] = await this.tuples(SQL.checkIn, [
-      accountId,
-      deviceId,
-      checkIn.at,
-      checkIn.ip,
-      checkIn.deviceOs ?? null,
-      checkIn.restarted,
-    ]);
-    return row ? toDevice(row) : null;
+  /**
+   * One statement when no device is in the batch twice (its own transaction), else one
+   * transaction of a statement per round. If the database refuses the batch for what one
+   * check-in holds, each is tried on its own so that the others still go in.
+   */
+  async recordCheckIns(checkIns: readonly DeviceCheckIn[]): Promise<CheckInOutcome[]> {
+    if (checkIns.length === 0) return [];
+    try {
+      return await this.retryDeadlock(() => this.checkInRounds(checkIns));
+    } catch (error) {
+      if (!isRefusedStatement(error)) throw error;
+      return this.checkInOneByOne(checkIns);
+    }
+  }
+
+  private async retryDeadlock<T>(work: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await work();
+      } catch (error) {
+        const deadlock = error instanceof pg.DatabaseError && error.code === DEADLOCK;
+        if (!deadlock || attempt >= 3) throw error;
+      }
+    }
+  }
+
+  private async checkInRound(
+    db: Queryable,
+    checkIns: readonly DeviceCheckIn[],
+    indexes: readonly number[],
+    outcomes: CheckInOutcome[],
+  ): Promise<void> {
+    const picked = indexes.map((i) => checkIns[i] as DeviceCheckIn);
+    const { rows } = await db.query<[place: number, ...device: DeviceTuple]>({
+      text: SQL.checkIns,
+      values: [
+        picked.map((c) => c.accountId),
+        picked.map((c) => c.deviceId),
+        picked.map((c) => c.at),
+        picked.map((c) => c.ip),
+        picked.map((c) => c.deviceOs ?? null),
+        picked.map((c) => c.restarted),
+      ],
+      rowMode: 'array',
+    });
+    for (const index of indexes) outcomes[index] = { ok: true, value: null };
+    for (const [place, ...device] of rows) {
+      outcomes[indexes[place - 1] as number] = { ok: true, value: toDevice(device) };
+    }
+  }
+
+  private async checkInRounds(checkIns: readonly DeviceCheckIn[]): Promise<CheckInOutcome[]> {
+    const outcomes: CheckInOutcome[] = [];
+    const split = rounds(checkIns);
+    if (split.length === 1) {
+      await this.checkInRound(this.pool, checkIns, split[0] ?? [], outcomes);
+      return outcomes;
+    }
+    await this.transaction(async (client) => {
+      for (const round of split) await this.checkInRound(client, checkIns, round, outcomes);
+    });
+    return outcomes;
+  }
+
+  private async checkInOneByOne(checkIns: readonly DeviceCheckIn[]): Promise<CheckInOutcome[]> {
+    const outcomes: CheckInOutcome[] = [];
+    await this.transaction(async (client) => {
+      for (let i = 0; i < checkIns.length; i++) {
+        await client.query('SAVEPOINT check_in');
+        try {
+          await this.checkInRound(client, checkIns, [i], outcomes);
+          await client.query('RELEASE SAVEPOINT check_in');
+        } catch (error) {
+          if (!isRefusedStatement(error)) throw error;
+          await client.query('ROLLBACK TO SAVEPOINT check_in');
+          outcomes[i] = { ok: false, error };
+        }
+      }
+    });
+    return outcomes;
+  }
+
+  /** Runs `work` in a transaction on one connection; a connection that failed is let go. */
+  private async transaction(work: (client: pg.PoolClient) => Promise<void>): Promise<void> {
+    const client = await this.pool.connect();
+    let failure: Error | undefined;
+    const ignore = (): void => {};
+    client.on('error', ignore);
+    try {
+      await client.query('BEGIN');
+      try {
+        await work(client);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      failure = error instanceof Error ? error : new Error(String(error));
+      throw error;
+    } finally {
+      client.off('error', ignore);
+      client.release(failure);
+    }
   }
 
   async close(): Promise<void> {

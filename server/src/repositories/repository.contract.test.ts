@@ -1,8 +1,31 @@
 // What every storage engine promises the routes, run on SQLite and on PostgreSQL alike.
 import { randomBytes } from 'node:crypto';
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { describeEachEngine, type TestDatabase } from '../../test-support';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describeEachEngine, recordCheckIn, type TestDatabase } from '../../test-support';
 import type { CheckIn, Repository } from './repository';
+
+// A trigger refusing any write to device 13, and a deferred foreign key that fails at COMMIT.
+const REFUSE_13 = {
+  sqlite: `CREATE TRIGGER refuse_13 BEFORE UPDATE ON devices WHEN NEW.device_id = '13'
+    BEGIN SELECT RAISE(ABORT, 'device 13 refused'); END`,
+  postgres: `
+    CREATE FUNCTION refuse_13() RETURNS trigger LANGUAGE plpgsql
+      AS $$ BEGIN RAISE EXCEPTION 'device 13 refused'; END $$;
+    CREATE TRIGGER refuse_13 BEFORE UPDATE ON devices FOR EACH ROW
+      WHEN (NEW.device_id = '13') EXECUTE FUNCTION refuse_13()`,
+};
+const FAILING_COMMIT = {
+  sqlite: `
+    CREATE TABLE audit (account_id INTEGER REFERENCES accounts (id) DEFERRABLE INITIALLY DEFERRED);
+    CREATE TRIGGER audit_failing AFTER UPDATE ON devices WHEN NEW.device_os = 'fails the commit'
+    BEGIN INSERT INTO audit VALUES (-1); END`,
+  postgres: `
+    CREATE TABLE audit (account_id integer REFERENCES accounts (id) DEFERRABLE INITIALLY DEFERRED);
+    CREATE FUNCTION audit_failing() RETURNS trigger LANGUAGE plpgsql
+      AS $$ BEGIN INSERT INTO audit VALUES (-1); RETURN NEW; END $$;
+    CREATE TRIGGER audit_failing AFTER UPDATE ON devices FOR EACH ROW
+      WHEN (NEW.device_os = 'fails the commit') EXECUTE FUNCTION audit_failing()`,
+};
 
 const at: CheckIn = { at: 1_700_000_000_123, ip: '203.0.113.9', restarted: false };
 
@@ -122,17 +145,17 @@ describeEachEngine('repository contract', (engine) => {
     expect(
       await repo.updateDevice(mine, '1', { deviceType: '备用', isActive: true }),
     ).toMatchObject({ deviceName: '原/1', deviceType: '备用', isActive: true, isPush: true });
-    expect(await repo.recordCheckIn(mine, '1', at)).toMatchObject({
+    expect(await recordCheckIn(repo, mine, '1', at)).toMatchObject({
       lastLoginAt: at.at,
       lastLoginIp: at.ip,
       deviceOs: 'A',
       isActive: true,
     });
     expect(
-      await repo.recordCheckIn(mine, '1', { ...at, restarted: true, deviceOs: 'Android 15' }),
+      await recordCheckIn(repo, mine, '1', { ...at, restarted: true, deviceOs: 'Android 15' }),
     ).toMatchObject({ isActive: false, deviceOs: 'Android 15' });
     expect(await repo.updateDevice(mine, '404', { deviceName: 'x' })).toBeNull();
-    expect(await repo.recordCheckIn(mine, '404', at)).toBeNull();
+    expect(await recordCheckIn(repo, mine, '404', at)).toBeNull();
     expect(await repo.deleteDevice(mine, '1')).toBe(true);
     expect(await repo.deleteDevice(mine, '1')).toBe(false);
     expect(await repo.listDevices(mine)).toEqual([]);
@@ -146,7 +169,7 @@ describeEachEngine('repository contract', (engine) => {
     ['batch create', (r, id) => r.createDevices(id, [{ deviceId: '3', deviceName: '/' }])],
     ['update', (r, id) => r.updateDevice(id, '1', { deviceName: '新/1' })],
     ['delete', (r, id) => r.deleteDevice(id, '1')],
-    ['check-in', (r, id) => r.recordCheckIn(id, '1', at)],
+    ['check-in', (r, id) => recordCheckIn(r, id, '1', at)],
   ];
 
   it.each(writes)(
@@ -166,7 +189,7 @@ describeEachEngine('repository contract', (engine) => {
 
       // And the same the other way: a write through the other connection is seen here.
       const seen = await repo.devicesRevision(theirs);
-      await other.recordCheckIn(theirs, '1', at);
+      await recordCheckIn(other, theirs, '1', at);
       expect(await repo.devicesRevision(theirs)).not.toBe(seen);
     },
   );
@@ -191,11 +214,92 @@ describeEachEngine('repository contract', (engine) => {
     const before = [await repo.devicesRevision(id), await other.devicesRevision(id)];
     await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        (i % 2 === 0 ? repo : other).recordCheckIn(id, String(i), { ...at, at: at.at + i }),
+        recordCheckIn(i % 2 === 0 ? repo : other, id, String(i), { ...at, at: at.at + i }),
       ),
     );
     expect(await repo.devicesRevision(id)).not.toBe(before[0]);
     expect(await other.devicesRevision(id)).not.toBe(before[1]);
     expect((await repo.listDevices(id)).every((d) => d.lastLoginAt !== null)).toBe(true);
+  });
+
+  describe('check-ins in one transaction', () => {
+    let first: number;
+    let second: number;
+    beforeEach(async () => {
+      first = await newAccount('first');
+      second = await newAccount('second');
+      for (const id of ['11', '12', '13']) {
+        await repo.createDevice(first, { deviceId: id, deviceName: `书/${id}`, isActive: true });
+      }
+      await repo.createDevice(second, { deviceId: '11', deviceName: '别人/11' });
+    });
+
+    const checkIn = (accountId: number, deviceId: string, extra: object = {}) => ({
+      accountId,
+      deviceId,
+      at: 1_700_000_000_000,
+      ip: '203.0.113.7',
+      restarted: false,
+      ...extra,
+    });
+    const seen = async (accountId: number) =>
+      (await repo.listDevices(accountId)).map((d) => [d.deviceId, d.deviceOs, d.isActive]);
+
+    it('settles each in order: an unknown device is null, a device twice sees its first check-in', async () => {
+      const outcomes = await repo.recordCheckIns([
+        checkIn(first, '11', { deviceOs: 'Android 14' }),
+        checkIn(first, '404'),
+        checkIn(second, '11', { deviceOs: 'HarmonyOS 4' }),
+        checkIn(first, '12', { restarted: true }),
+        checkIn(first, '11', { at: 1_700_000_001_000, restarted: true }),
+      ]);
+      expect(
+        outcomes.map((o) => (o.ok ? o.value && [o.value.deviceName, o.value.isActive] : 'failed')),
+      ).toEqual([['书/11', true], null, ['别人/11', false], ['书/12', false], ['书/11', false]]);
+      expect(await seen(first)).toEqual([
+        ['11', 'Android 14', false],
+        ['12', '', false],
+        ['13', '', true],
+      ]);
+      const [eleven] = await repo.listDevices(first);
+      expect(eleven).toMatchObject({ lastLoginAt: 1_700_000_001_000, lastLoginIp: '203.0.113.7' });
+      expect(await seen(second)).toEqual([['11', 'HarmonyOS 4', false]]);
+    });
+
+    it('keeps the others when the database refuses one check-in', async () => {
+      await database.exec(REFUSE_13[engine.name]);
+      const outcomes = await repo.recordCheckIns([
+        checkIn(first, '11', { deviceOs: 'a' }),
+        checkIn(first, '13', { deviceOs: 'b' }),
+        checkIn(first, '12', { deviceOs: 'c' }),
+      ]);
+      expect(outcomes.map((o) => o.ok)).toEqual([true, false, true]);
+      expect(outcomes[1]).toMatchObject({ ok: false, error: { message: 'device 13 refused' } });
+      expect(await seen(first)).toEqual([
+        ['11', 'a', true],
+        ['12', 'c', true],
+        ['13', '', true],
+      ]);
+    });
+
+    it('writes none of the batch when the commit fails, and goes on after', async () => {
+      await database.exec(FAILING_COMMIT[engine.name]);
+      await expect(
+        repo.recordCheckIns([
+          checkIn(first, '11', { deviceOs: 'a' }),
+          checkIn(first, '12', { deviceOs: 'fails the commit' }),
+          checkIn(second, '11', { deviceOs: 'b' }),
+        ]),
+      ).rejects.toThrow(/foreign key/i);
+      expect(await seen(first)).toEqual([
+        ['11', '', true],
+        ['12', '', true],
+        ['13', '', true],
+      ]);
+      expect(await seen(second)).toEqual([['11', '', false]]);
+      expect(await recordCheckIn(repo, second, '11', { ...at, deviceOs: 'b' })).toMatchObject({
+        deviceOs: 'b',
+      });
+    });
   });
 });

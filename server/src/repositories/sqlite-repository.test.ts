@@ -173,44 +173,6 @@ describe('check-ins in one transaction', () => {
   const seen = async (accountId: number) =>
     (await repo.listDevices(accountId)).map((d) => [d.deviceId, d.deviceOs, d.isActive]);
 
-  it('settles each in order: an unknown device is null, a device twice sees its first check-in', async () => {
-    const outcomes = await repo.recordCheckIns([
-      checkIn(first, '11', { deviceOs: 'Android 14' }),
-      checkIn(first, '404'),
-      checkIn(second, '11', { deviceOs: 'HarmonyOS 4' }),
-      checkIn(first, '12', { restarted: true }),
-      checkIn(first, '11', { at: 1_700_000_001_000, restarted: true }),
-    ]);
-    expect(
-      outcomes.map((o) => (o.ok ? o.value && [o.value.deviceName, o.value.isActive] : 'failed')),
-    ).toEqual([['书/11', true], null, ['别人/11', false], ['书/12', false], ['书/11', false]]);
-    expect(await seen(first)).toEqual([
-      ['11', 'Android 14', false],
-      ['12', '', false],
-      ['13', '', true],
-    ]);
-    const [eleven] = await repo.listDevices(first);
-    expect(eleven).toMatchObject({ lastLoginAt: 1_700_000_001_000, lastLoginIp: '203.0.113.7' });
-    expect(await seen(second)).toEqual([['11', 'HarmonyOS 4', false]]);
-  });
-
-  it('keeps the others when the database refuses one check-in', async () => {
-    repo.db.exec(`CREATE TRIGGER refuse_13 BEFORE UPDATE ON devices WHEN NEW.device_id = '13'
-      BEGIN SELECT RAISE(ABORT, 'device 13 refused'); END`);
-    const outcomes = await repo.recordCheckIns([
-      checkIn(first, '11', { deviceOs: 'a' }),
-      checkIn(first, '13', { deviceOs: 'b' }),
-      checkIn(first, '12', { deviceOs: 'c' }),
-    ]);
-    expect(outcomes.map((o) => o.ok)).toEqual([true, false, true]);
-    expect(outcomes[1]).toMatchObject({ ok: false, error: { message: 'device 13 refused' } });
-    expect(await seen(first)).toEqual([
-      ['11', 'a', true],
-      ['12', 'c', true],
-      ['13', '', true],
-    ]);
-  });
-
   it('writes none of the batch when the commit fails, moves the revision, and goes on after', async () => {
     // A deferred foreign key is checked only at COMMIT: the commit itself fails.
     repo.db.exec(`

@@ -74,7 +74,21 @@ describeEachEngine('device check-in over HTTP', (engine) => {
   });
 });
 
-describe('check-ins arriving together', () => {
+// Makes the commit of a check-in that sets this OS fail: a deferred foreign key breaks at COMMIT.
+const FAILING_COMMIT = {
+  sqlite: `
+    CREATE TABLE audit (account_id INTEGER REFERENCES accounts (id) DEFERRABLE INITIALLY DEFERRED);
+    CREATE TRIGGER audit_failing AFTER UPDATE ON devices WHEN NEW.device_os = 'fails the commit'
+    BEGIN INSERT INTO audit VALUES (-1); END`,
+  postgres: `
+    CREATE TABLE audit (account_id integer REFERENCES accounts (id) DEFERRABLE INITIALLY DEFERRED);
+    CREATE FUNCTION audit_failing() RETURNS trigger LANGUAGE plpgsql
+      AS $$ BEGIN INSERT INTO audit VALUES (-1); RETURN NEW; END $$;
+    CREATE TRIGGER audit_failing AFTER UPDATE ON devices FOR EACH ROW
+      WHEN (NEW.device_os = 'fails the commit') EXECUTE FUNCTION audit_failing()`,
+};
+
+describeEachEngine('check-ins arriving together', (engine) => {
   const batch = 12;
   let t: TestApp;
   let me: SignedIn;
@@ -82,7 +96,7 @@ describe('check-ins arriving together', () => {
 
   beforeEach(async () => {
     // A batch is written when all of them are in, so the test knows what shares a transaction.
-    t = await startTestApp({ groupCommit: { maxBatch: batch, maxDelayMs: 10_000 } });
+    t = await startTestApp({ engine, groupCommit: { maxBatch: batch, maxDelayMs: 10_000 } });
     me = await signUpAndIn(t, 'fleet');
     await seedDevices(
       t.repo,
@@ -142,10 +156,7 @@ describe('check-ins arriving together', () => {
   });
 
   it('answers the whole batch with the server error when its commit fails, and records none', async () => {
-    t.repo.db.exec(`
-      CREATE TABLE audit (account_id INTEGER REFERENCES accounts (id) DEFERRABLE INITIALLY DEFERRED);
-      CREATE TRIGGER audit_failing AFTER UPDATE ON devices WHEN NEW.device_os = 'fails the commit'
-      BEGIN INSERT INTO audit VALUES (-1); END`);
+    await t.database.exec(FAILING_COMMIT[engine.name]);
     const answers = await all((i) => (i === 5 ? 'fails the commit' : `Android ${i}`));
     expect(answers).toEqual(
       Array.from({ length: batch }, () => ({ status: 500, text: '服务器内部错误，请稍后再试' })),

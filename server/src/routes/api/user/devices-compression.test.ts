@@ -4,7 +4,6 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceView } from '../../../http/device-view';
 import {
-  openSqliteRepository,
   seedDevices,
   signUpAndIn,
   startTestApp,
@@ -181,9 +180,9 @@ describe('the compressed listing after writes', () => {
       (d) => expect(d[0]?.deviceId).toBe('20001'),
     ],
     [
-      'a write by another connection to the same file',
+      'a write by another connection to the same database',
       async () => {
-        const other = openSqliteRepository(t.dbPath);
+        const other = await t.database.open();
         await other.updateDevice(me.accountId, '20003', { deviceType: '别处写的' });
         await other.close();
       },
