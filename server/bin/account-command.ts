@@ -1,9 +1,8 @@
 // What the account commands share: read their options, open the database, find the account by
 // its name. A usage error exits 2, an unknown or ambiguous account 1.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { databasePathFrom } from '../src/config';
 import type { Account, Repository } from '../src/repositories/repository';
-import { openSqliteRepository } from '../src/repositories/sqlite-repository';
+import { openConfiguredOrExit } from './open-or-exit';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
@@ -36,8 +35,7 @@ export async function withAccount(
   name: string,
   work: (repo: Repository, account: Account, where: string) => Promise<void>,
 ): Promise<void> {
-  const databasePath = databasePathFrom(process.env);
-  const repo = openSqliteRepository(databasePath);
+  const { repo, where: databasePath } = await openConfiguredOrExit();
   try {
     const found = await repo.findAccountsByName(name);
     const [account] = found;

@@ -1,8 +1,7 @@
 // npm run account:create -- --name NAME: a new account and its access code, printed once.
 import { parseArgs } from 'node:util';
 import { issueAccount } from '../src/auth/accounts';
-import { databaseTargetFrom, describeTarget, type DatabaseTarget } from '../src/db/database-target';
-import { exitOnDatabaseError, openOrExit } from './open-or-exit';
+import { openConfiguredOrExit } from './open-or-exit';
 
 const USAGE =
   'Usage: npm run account:create -- --name NAME   (DATABASE_URL or DATABASE_PATH picks the database)';
@@ -20,18 +19,12 @@ if (name.length === 0 || name.length > 100) {
   process.exit(2);
 }
 
-let target: DatabaseTarget;
-try {
-  target = databaseTargetFrom(process.env);
-} catch (error) {
-  exitOnDatabaseError(error);
-}
-const repo = await openOrExit(target);
+const { repo, where } = await openConfiguredOrExit();
 try {
   const { account, code } = await issueAccount(repo, name);
   console.log(
     [
-      `Account "${account.name}" created in ${describeTarget(target)}.`,
+      `Account "${account.name}" created in ${where}.`,
       'Its access code, shown only this once (only a hash is stored):',
       '',
       `    ${code}`,

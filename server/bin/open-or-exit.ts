@@ -1,5 +1,10 @@
 // For the commands: open the configured database, or say in one line why not and exit 1.
-import { DatabaseOpenError, type DatabaseTarget } from '../src/db/database-target';
+import {
+  DatabaseOpenError,
+  databaseTargetFrom,
+  describeTarget,
+  type DatabaseTarget,
+} from '../src/db/database-target';
 import type { PgPoolOptions } from '../src/db/pg-database';
 import { openRepository } from '../src/repositories/open-repository';
 import type { Repository } from '../src/repositories/repository';
@@ -19,4 +24,17 @@ export async function openOrExit(
   } catch (error) {
     return exitOnDatabaseError(error);
   }
+}
+
+/** The database the environment names (DATABASE_URL, else DATABASE_PATH), and where it is. */
+export async function openConfiguredOrExit(
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ repo: Repository; where: string }> {
+  let target: DatabaseTarget;
+  try {
+    target = databaseTargetFrom(env);
+  } catch (error) {
+    return exitOnDatabaseError(error);
+  }
+  return { repo: await openOrExit(target), where: describeTarget(target) };
 }

@@ -7,161 +7,167 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate } from '../db/database';
 import { migrations } from '../db/migrations';
 import type { Repository, SignInCounter } from './repository';
-import { openSqliteRepository } from './sqlite-repository';
+import { describeEachEngine, type TestDatabase } from '../../test-support';
 
 // Sessions, device tokens and sign-in counters, through the Repository interface only.
-let dir: string;
-let dbPath: string;
-let repo: Repository;
-let mine: number;
-let theirs: number;
-const hash = () => randomBytes(32);
-const DAY = 24 * 60 * 60_000;
+describeEachEngine('access', (engine) => {
+  let database: TestDatabase;
+  let repo: Repository;
+  let mine: number;
+  let theirs: number;
+  const hash = () => randomBytes(32);
+  const DAY = 24 * 60 * 60_000;
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvane-access-'));
-  dbPath = join(dir, 'fleet.sqlite');
-  repo = openSqliteRepository(dbPath);
-  mine = (await repo.createAccount({ name: '同名', codeHash: hash() })).id;
-  theirs = (await repo.createAccount({ name: '同名', codeHash: hash() })).id;
-  for (const id of [mine, theirs]) {
-    await repo.createDevices(id, [
-      { deviceId: '1', deviceName: '一/1' },
-      { deviceId: '2', deviceName: '二/2' },
-    ]);
-  }
-});
-afterEach(async () => {
-  await repo.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-describe('sessions', () => {
-  it('are found with their last use, renewed forward only, and removed one by one', async () => {
-    const token = hash();
-    await repo.createSession(mine, token, 1_000);
-    expect(await repo.findSession(token)).toEqual({ accountId: mine, lastUsedAt: 1_000 });
-    await repo.renewSession(token, 5_000);
-    await repo.renewSession(token, 4_000);
-    expect(await repo.findSession(token)).toEqual({ accountId: mine, lastUsedAt: 5_000 });
-    expect(await repo.deleteSession(token)).toBe(true);
-    expect(await repo.deleteSession(token)).toBe(false);
-    expect(await repo.findSession(token)).toBeNull();
-    await repo.renewSession(token, 6_000);
-    expect(await repo.findSession(token)).toBeNull();
-  });
-
-  it('unused since a time are removed, and no others', async () => {
-    const [old, recent, renewed] = [hash(), hash(), hash()];
-    await repo.createSession(mine, old, 10 * DAY);
-    await repo.createSession(theirs, recent, 45 * DAY);
-    await repo.createSession(mine, renewed, 10 * DAY);
-    await repo.renewSession(renewed, 40 * DAY);
-    expect(await repo.deleteSessionsUnusedSince(20 * DAY)).toBe(1);
-    expect(await repo.findSession(old)).toBeNull();
-    expect(await repo.findSession(recent)).not.toBeNull();
-    expect(await repo.findSession(renewed)).not.toBeNull();
-  });
-});
-
-describe('device tokens', () => {
-  it('name one device; a new one replaces the old; none for a device the account lacks', async () => {
-    const [first, second] = [hash(), hash()];
-    expect(await repo.setDeviceToken(mine, '1', first, 1)).toBe(true);
-    expect(await repo.findDeviceToken(first)).toEqual({ accountId: mine, deviceId: '1' });
-    expect(await repo.setDeviceToken(mine, '1', second, 2)).toBe(true);
-    expect(await repo.findDeviceToken(first)).toBeNull();
-    expect(await repo.findDeviceToken(second)).toEqual({ accountId: mine, deviceId: '1' });
-    expect(await repo.setDeviceToken(mine, '9', hash(), 3)).toBe(false);
-  });
-
-  it('end with their device, and a device of the same id added later gets none', async () => {
-    const token = hash();
-    await repo.setDeviceToken(mine, '2', token, 1);
-    await repo.deleteDevice(mine, '2');
-    expect(await repo.findDeviceToken(token)).toBeNull();
-    await repo.createDevice(mine, { deviceId: '2', deviceName: '新/2' });
-    expect(await repo.findDeviceToken(token)).toBeNull();
-  });
-});
-
-describe('account access', () => {
-  it('is revoked whole for one account: its sessions and device tokens, no one else’s', async () => {
-    const [s1, s2, t1, other] = [hash(), hash(), hash(), hash()];
-    await repo.createSession(mine, s1, 1);
-    await repo.createSession(mine, s2, 1);
-    await repo.setDeviceToken(mine, '1', t1, 1);
-    await repo.createSession(theirs, other, 1);
-    expect(await repo.revokeAccountAccess(mine)).toEqual({ sessions: 2, deviceTokens: 1 });
-    expect([await repo.findSession(s1), await repo.findDeviceToken(t1)]).toEqual([null, null]);
-    expect(await repo.findSession(other)).not.toBeNull();
-  });
-
-  it('takes a new access code in place of the old one', async () => {
-    const code = hash();
-    expect(await repo.setAccessCode(mine, code)).toBe(true);
-    expect((await repo.findAccountByCodeHash(code))?.id).toBe(mine);
-    expect(await repo.setAccessCode(999_999, hash())).toBe(false);
-  });
-
-  it('finds accounts by their exact name, oldest first', async () => {
-    expect((await repo.findAccountsByName('同名')).map((a) => a.id)).toEqual([mine, theirs]);
-    expect(await repo.findAccountsByName('同')).toEqual([]);
-  });
-});
-
-describe('sign-in counters', () => {
-  const bump = (keys: string[], at: number) =>
-    repo.updateSignInCounters(keys, (counters) => ({
-      counters: counters.map((c) => ({
-        ...c,
-        failures: c.failures + 1,
-        windowStart: c.windowStart || at,
-        lastAt: at,
-      })),
-      result: counters.map((c) => c.failures),
-    }));
-
-  it('read as zero until stored, keep what decide answers, and drop counters at zero', async () => {
-    expect(await bump(['ip:a', 'code:x'], 100)).toEqual([0, 0]);
-    expect(await bump(['ip:a'], 200)).toEqual([1]);
-    const seen = await repo.updateSignInCounters(['ip:a', 'code:x'], (counters) => ({
-      counters: counters.map((c) => ({ ...c, failures: c.key === 'code:x' ? 0 : c.failures })),
-      result: counters,
-    }));
-    expect(seen).toEqual<SignInCounter[]>([
-      { key: 'ip:a', failures: 2, windowStart: 100, lastAt: 200 },
-      { key: 'code:x', failures: 1, windowStart: 100, lastAt: 100 },
-    ]);
-    expect(await bump(['code:x'], 300)).toEqual([0]);
-  });
-
-  it('count every step of two connections on one database', async () => {
-    const other = openSqliteRepository(dbPath);
-    try {
-      await Promise.all(
-        Array.from({ length: 40 }, (_, i) =>
-          (i % 2 ? repo : other).updateSignInCounters(['ip:shared'], (counters) => ({
-            counters: counters.map((c) => ({ ...c, failures: c.failures + 1, lastAt: i + 1 })),
-            result: undefined,
-          })),
-        ),
-      );
-      expect((await bump(['ip:shared'], 99))[0]).toBe(40);
-    } finally {
-      await other.close();
+  beforeEach(async () => {
+    database = await engine.createDatabase();
+    repo = await database.open();
+    mine = (await repo.createAccount({ name: '同名', codeHash: hash() })).id;
+    theirs = (await repo.createAccount({ name: '同名', codeHash: hash() })).id;
+    for (const id of [mine, theirs]) {
+      await repo.createDevices(id, [
+        { deviceId: '1', deviceName: '一/1' },
+        { deviceId: '2', deviceName: '二/2' },
+      ]);
     }
   });
+  afterEach(async () => {
+    await repo.close();
+    await database.drop();
+  });
 
-  it('idle since a time are removed', async () => {
-    await bump(['ip:old'], 100);
-    await bump(['ip:new'], 900);
-    expect(await repo.deleteSignInCountersIdleSince(500)).toBe(1);
-    expect(await bump(['ip:old', 'ip:new'], 1000)).toEqual([0, 1]);
+  describe('sessions', () => {
+    it('are found with their last use, renewed forward only, and removed one by one', async () => {
+      const token = hash();
+      await repo.createSession(mine, token, 1_000);
+      expect(await repo.findSession(token)).toEqual({ accountId: mine, lastUsedAt: 1_000 });
+      await repo.renewSession(token, 5_000);
+      await repo.renewSession(token, 4_000);
+      expect(await repo.findSession(token)).toEqual({ accountId: mine, lastUsedAt: 5_000 });
+      expect(await repo.deleteSession(token)).toBe(true);
+      expect(await repo.deleteSession(token)).toBe(false);
+      expect(await repo.findSession(token)).toBeNull();
+      await repo.renewSession(token, 6_000);
+      expect(await repo.findSession(token)).toBeNull();
+    });
+
+    it('unused since a time are removed, and no others', async () => {
+      const [old, recent, renewed] = [hash(), hash(), hash()];
+      await repo.createSession(mine, old, 10 * DAY);
+      await repo.createSession(theirs, recent, 45 * DAY);
+      await repo.createSession(mine, renewed, 10 * DAY);
+      await repo.renewSession(renewed, 40 * DAY);
+      expect(await repo.deleteSessionsUnusedSince(20 * DAY)).toBe(1);
+      expect(await repo.findSession(old)).toBeNull();
+      expect(await repo.findSession(recent)).not.toBeNull();
+      expect(await repo.findSession(renewed)).not.toBeNull();
+    });
+  });
+
+  describe('device tokens', () => {
+    it('name one device; a new one replaces the old; none for a device the account lacks', async () => {
+      const [first, second] = [hash(), hash()];
+      expect(await repo.setDeviceToken(mine, '1', first, 1)).toBe(true);
+      expect(await repo.findDeviceToken(first)).toEqual({ accountId: mine, deviceId: '1' });
+      expect(await repo.setDeviceToken(mine, '1', second, 2)).toBe(true);
+      expect(await repo.findDeviceToken(first)).toBeNull();
+      expect(await repo.findDeviceToken(second)).toEqual({ accountId: mine, deviceId: '1' });
+      expect(await repo.setDeviceToken(mine, '9', hash(), 3)).toBe(false);
+    });
+
+    it('end with their device, and a device of the same id added later gets none', async () => {
+      const token = hash();
+      await repo.setDeviceToken(mine, '2', token, 1);
+      await repo.deleteDevice(mine, '2');
+      expect(await repo.findDeviceToken(token)).toBeNull();
+      await repo.createDevice(mine, { deviceId: '2', deviceName: '新/2' });
+      expect(await repo.findDeviceToken(token)).toBeNull();
+    });
+  });
+
+  describe('account access', () => {
+    it('is revoked whole for one account: its sessions and device tokens, no one else’s', async () => {
+      const [s1, s2, t1, other] = [hash(), hash(), hash(), hash()];
+      await repo.createSession(mine, s1, 1);
+      await repo.createSession(mine, s2, 1);
+      await repo.setDeviceToken(mine, '1', t1, 1);
+      await repo.createSession(theirs, other, 1);
+      expect(await repo.revokeAccountAccess(mine)).toEqual({ sessions: 2, deviceTokens: 1 });
+      expect([await repo.findSession(s1), await repo.findDeviceToken(t1)]).toEqual([null, null]);
+      expect(await repo.findSession(other)).not.toBeNull();
+    });
+
+    it('takes a new access code in place of the old one', async () => {
+      const code = hash();
+      expect(await repo.setAccessCode(mine, code)).toBe(true);
+      expect((await repo.findAccountByCodeHash(code))?.id).toBe(mine);
+      expect(await repo.setAccessCode(999_999, hash())).toBe(false);
+    });
+
+    it('finds accounts by their exact name, oldest first', async () => {
+      expect((await repo.findAccountsByName('同名')).map((a) => a.id)).toEqual([mine, theirs]);
+      expect(await repo.findAccountsByName('同')).toEqual([]);
+    });
+  });
+
+  describe('sign-in counters', () => {
+    const bump = (keys: string[], at: number) =>
+      repo.updateSignInCounters(keys, (counters) => ({
+        counters: counters.map((c) => ({
+          ...c,
+          failures: c.failures + 1,
+          windowStart: c.windowStart || at,
+          lastAt: at,
+        })),
+        result: counters.map((c) => c.failures),
+      }));
+
+    it('read as zero until stored, keep what decide answers, and drop counters at zero', async () => {
+      expect(await bump(['ip:a', 'code:x'], 100)).toEqual([0, 0]);
+      expect(await bump(['ip:a'], 200)).toEqual([1]);
+      const seen = await repo.updateSignInCounters(['ip:a', 'code:x'], (counters) => ({
+        counters: counters.map((c) => ({ ...c, failures: c.key === 'code:x' ? 0 : c.failures })),
+        result: counters,
+      }));
+      expect(seen).toEqual<SignInCounter[]>([
+        { key: 'ip:a', failures: 2, windowStart: 100, lastAt: 200 },
+        { key: 'code:x', failures: 1, windowStart: 100, lastAt: 100 },
+      ]);
+      expect(await bump(['code:x'], 300)).toEqual([0]);
+    });
+
+    it('count every step of two connections on one database', async () => {
+      const other = await database.open();
+      try {
+        await Promise.all(
+          Array.from({ length: 40 }, (_, i) =>
+            (i % 2 ? repo : other).updateSignInCounters(['ip:shared'], (counters) => ({
+              counters: counters.map((c) => ({ ...c, failures: c.failures + 1, lastAt: i + 1 })),
+              result: undefined,
+            })),
+          ),
+        );
+        expect((await bump(['ip:shared'], 99))[0]).toBe(40);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('idle since a time are removed', async () => {
+      await bump(['ip:old'], 100);
+      await bump(['ip:new'], 900);
+      expect(await repo.deleteSignInCountersIdleSince(500)).toBe(1);
+      expect(await bump(['ip:old', 'ip:new'], 1000)).toEqual([0, 1]);
+    });
   });
 });
 
-it('keeps the sessions of a database from before expiry, as last used when they were made', () => {
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'orvane-access-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+it('keeps the sessions of a SQLite database from before expiry, as last used when they were made', () => {
   const db = new Database(join(dir, 'old.sqlite'));
   migrate(
     db,

@@ -7,9 +7,13 @@ import type {
   Device,
   DeviceChanges,
   DeviceCheckIn,
+  DeviceTokenOwner,
   NewAccount,
   NewDevice,
   Repository,
+  RevokedAccess,
+  Session,
+  SignInCounter,
 } from './repository';
 
 interface AccountRow {
@@ -67,14 +71,48 @@ function writingDevices(change: string, result = `SELECT ${DEVICE_COLUMNS} FROM 
     ${result}`;
 }
 
+/** The advisory-lock space of sign-in keys (two-number locks; the migration lock is one number). */
+const SIGN_IN_LOCK_SPACE = 1_701;
+
 const SQL = {
   insertAccount: `INSERT INTO accounts (name, code_hash, is_demo, created_at) VALUES ($1, $2, $3, $4)
     RETURNING ${ACCOUNT_COLUMNS}`,
   accountByCodeHash: `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE code_hash = $1`,
   countAccounts: 'SELECT count(*)::integer AS n FROM accounts',
   demoAccounts: `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE is_demo ORDER BY id`,
-  insertSession: 'INSERT INTO sessions (token_hash, account_id, created_at) VALUES ($1, $2, $3)',
-  sessionAccount: 'SELECT account_id FROM sessions WHERE token_hash = $1',
+  accountsByName: `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE name = $1 ORDER BY id`,
+  setAccessCode: 'UPDATE accounts SET code_hash = $2 WHERE id = $1',
+  revokeAccess: `WITH s AS (DELETE FROM sessions WHERE account_id = $1 RETURNING 1),
+      t AS (DELETE FROM device_tokens WHERE account_id = $1 RETURNING 1)
+    SELECT (SELECT count(*) FROM s)::integer AS sessions,
+      (SELECT count(*) FROM t)::integer AS device_tokens`,
+  insertSession: `INSERT INTO sessions (token_hash, account_id, created_at, last_used_at)
+    VALUES ($1, $2, $3, $3)`,
+  session: 'SELECT account_id, last_used_at FROM sessions WHERE token_hash = $1',
+  renewSession: 'UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2',
+  deleteSession: 'DELETE FROM sessions WHERE token_hash = $1',
+  deleteSessionsUnusedSince: 'DELETE FROM sessions WHERE last_used_at < $1',
+  // A device has at most one token: a new one takes the old one's place.
+  setDeviceToken: `INSERT INTO device_tokens (token_hash, account_id, device_row_id, created_at)
+    SELECT $3, $1, id, $4 FROM devices WHERE account_id = $1 AND device_id = $2
+    ON CONFLICT (device_row_id)
+      DO UPDATE SET token_hash = excluded.token_hash, created_at = excluded.created_at`,
+  deviceToken: `SELECT t.account_id, d.device_id FROM device_tokens t
+    JOIN devices d ON d.id = t.device_row_id WHERE t.token_hash = $1`,
+  // Transaction-scoped locks on the keys, taken in one order, so that two instances updating
+  // the same counters wait for each other instead of both reading the old values.
+  lockSignInKeys: `SELECT pg_advisory_xact_lock(${SIGN_IN_LOCK_SPACE}, h)
+    FROM (SELECT DISTINCT hashtext(k) AS h FROM unnest($1::text[]) AS k ORDER BY 1) AS keys`,
+  signInCounters: `SELECT key, failures, window_start, last_at FROM sign_in_counters
+    WHERE key = ANY($1::text[])`,
+  putSignInCounters: `INSERT INTO sign_in_counters (key, failures, window_start, last_at)
+    SELECT * FROM unnest($1::text[], $2::integer[], $3::bigint[], $4::bigint[])
+    ON CONFLICT (key) DO UPDATE SET
+      failures = excluded.failures,
+      window_start = excluded.window_start,
+      last_at = excluded.last_at`,
+  deleteSignInCounters: 'DELETE FROM sign_in_counters WHERE key = ANY($1::text[])',
+  deleteSignInCountersIdleSince: 'DELETE FROM sign_in_counters WHERE last_at < $1',
   listDevices: `SELECT ${DEVICE_COLUMNS} FROM devices WHERE account_id = $1 ORDER BY id`,
   revision: 'SELECT revision FROM device_revisions WHERE account_id = $1',
   insertDevice: writingDevices(
@@ -208,13 +246,101 @@ export class PgRepository implements Repository {
     return (await this.rows<AccountRow>(SQL.demoAccounts, [])).map(toAccount);
   }
 
+  async findAccountsByName(name: string): Promise<Account[]> {
+    return (await this.rows<AccountRow>(SQL.accountsByName, [name])).map(toAccount);
+  }
+
+  async setAccessCode(accountId: number, codeHash: Buffer): Promise<boolean> {
+    return ((await this.pool.query(SQL.setAccessCode, [accountId, codeHash])).rowCount ?? 0) > 0;
+  }
+
+  async revokeAccountAccess(accountId: number): Promise<RevokedAccess> {
+    const [row] = await this.rows<{ sessions: number; device_tokens: number }>(SQL.revokeAccess, [
+      accountId,
+    ]);
+    return { sessions: row?.sessions ?? 0, deviceTokens: row?.device_tokens ?? 0 };
+  }
+
   async createSession(accountId: number, tokenHash: Buffer, at: number): Promise<void> {
     await this.pool.query(SQL.insertSession, [tokenHash, accountId, at]);
   }
 
-  async findSessionAccountId(tokenHash: Buffer): Promise<number | null> {
-    const [row] = await this.rows<{ account_id: number }>(SQL.sessionAccount, [tokenHash]);
-    return row?.account_id ?? null;
+  async findSession(tokenHash: Buffer): Promise<Session | null> {
+    const [row] = await this.rows<{ account_id: number; last_used_at: number }>(SQL.session, [
+      tokenHash,
+    ]);
+    return row ? { accountId: row.account_id, lastUsedAt: row.last_used_at } : null;
+  }
+
+  async renewSession(tokenHash: Buffer, at: number): Promise<void> {
+    await this.pool.query(SQL.renewSession, [tokenHash, at]);
+  }
+
+  async deleteSession(tokenHash: Buffer): Promise<boolean> {
+    return ((await this.pool.query(SQL.deleteSession, [tokenHash])).rowCount ?? 0) > 0;
+  }
+
+  async deleteSessionsUnusedSince(before: number): Promise<number> {
+    return (await this.pool.query(SQL.deleteSessionsUnusedSince, [before])).rowCount ?? 0;
+  }
+
+  async setDeviceToken(
+    accountId: number,
+    deviceId: string,
+    tokenHash: Buffer,
+    at: number,
+  ): Promise<boolean> {
+    const result = await this.pool.query(SQL.setDeviceToken, [accountId, deviceId, tokenHash, at]);
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async findDeviceToken(tokenHash: Buffer): Promise<DeviceTokenOwner | null> {
+    const [row] = await this.rows<{ account_id: number; device_id: string }>(SQL.deviceToken, [
+      tokenHash,
+    ]);
+    return row ? { accountId: row.account_id, deviceId: row.device_id } : null;
+  }
+
+  async updateSignInCounters<T>(
+    keys: readonly string[],
+    decide: (counters: SignInCounter[]) => { counters: SignInCounter[]; result: T },
+  ): Promise<T> {
+    let result: T | undefined;
+    await this.transaction(async (client) => {
+      await client.query(SQL.lockSignInKeys, [keys]);
+      const { rows } = await client.query<{
+        key: string;
+        failures: number;
+        window_start: number;
+        last_at: number;
+      }>(SQL.signInCounters, [keys]);
+      const stored = new Map(rows.map((r) => [r.key, r]));
+      const decided = decide(
+        keys.map((key): SignInCounter => {
+          const row = stored.get(key);
+          return row
+            ? { key, failures: row.failures, windowStart: row.window_start, lastAt: row.last_at }
+            : { key, failures: 0, windowStart: 0, lastAt: 0 };
+        }),
+      );
+      const kept = decided.counters.filter((c) => c.failures > 0);
+      const dropped = decided.counters.filter((c) => c.failures <= 0).map((c) => c.key);
+      if (kept.length > 0) {
+        await client.query(SQL.putSignInCounters, [
+          kept.map((c) => c.key),
+          kept.map((c) => c.failures),
+          kept.map((c) => c.windowStart),
+          kept.map((c) => c.lastAt),
+        ]);
+      }
+      if (dropped.length > 0) await client.query(SQL.deleteSignInCounters, [dropped]);
+      result = decided.result;
+    });
+    return result as T;
+  }
+
+  async deleteSignInCountersIdleSince(before: number): Promise<number> {
+    return (await this.pool.query(SQL.deleteSignInCountersIdleSince, [before])).rowCount ?? 0;
   }
 
   async listDevices(accountId: number): Promise<Device[]> {

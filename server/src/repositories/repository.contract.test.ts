@@ -61,8 +61,8 @@ describeEachEngine('repository contract', (engine) => {
 
     const token = randomBytes(32);
     await repo.createSession(account.id, token, Date.now());
-    expect(await repo.findSessionAccountId(token)).toBe(account.id);
-    expect(await repo.findSessionAccountId(randomBytes(32))).toBeNull();
+    expect(await repo.findSession(token)).toMatchObject({ accountId: account.id });
+    expect(await repo.findSession(randomBytes(32))).toBeNull();
 
     await newAccount('plain');
     expect(await repo.countAccounts()).toBe(2);
@@ -199,7 +199,7 @@ describeEachEngine('repository contract', (engine) => {
     await repo.createDevice(id, { deviceId: '1', deviceName: '三体/1' });
     const before = await repo.devicesRevision(id);
     await repo.listDevices(id);
-    await repo.findSessionAccountId(randomBytes(32));
+    await repo.findSession(randomBytes(32));
     await repo.countAccounts();
     expect(await repo.devicesRevision(id)).toBe(before);
   });

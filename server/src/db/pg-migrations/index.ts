@@ -1,6 +1,10 @@
 import type { Migration } from '../migrations';
 import { up as initial } from './0001-initial';
+import { up as access } from './0002-access';
 
 // Numbered like the SQLite ones, on their own track: each engine's schema moves independently.
 // Append only: a shipped migration is never edited, a change gets the next number.
-export const pgMigrations: readonly Migration[] = [{ version: 1, name: 'initial', sql: initial }];
+export const pgMigrations: readonly Migration[] = [
+  { version: 1, name: 'initial', sql: initial },
+  { version: 2, name: 'access', sql: access },
+];

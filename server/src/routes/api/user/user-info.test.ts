@@ -1,190 +1,202 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp, createAccount, startTestApp, type TestApp } from '../../../../test-support';
+import {
+  buildApp,
+  createAccount,
+  describeEachEngine,
+  startTestApp,
+  type TestApp,
+} from '../../../../test-support';
 
 const SIGN_IN = '/api/user/user_info';
 const WRONG = 'AAAAA-BBBBB-CCCCC-DDDDD';
 
 // Every case starts on a fresh database with one account.
-let t: TestApp;
-let code: string;
-beforeEach(async () => {
-  t = await startTestApp();
-  ({ code } = await createAccount(t.repo, 'first'));
-});
-afterEach(() => t.close());
+describeEachEngine('sign-in', (engine) => {
+  let t: TestApp;
+  let code: string;
+  beforeEach(async () => {
+    t = await startTestApp({ engine });
+    ({ code } = await createAccount(t.repo, 'first'));
+  });
+  afterEach(() => t.close());
 
-describe('sign-in', () => {
-  it.each([
-    ['as printed', (c: string) => c],
-    ['in lower case', (c: string) => c.toLowerCase()],
-    ['without dashes, with blanks around', (c: string) => `  ${c.replace(/-/g, '')} `],
-    ['with O and I typed for 0 and 1', (c: string) => c.replace(/0/g, 'O').replace(/1/g, 'I')],
-  ])('accepts the code %s and answers a fresh identifier', async (_label, typed) => {
-    const res = await t.post(SIGN_IN, { userId: typed(code) });
-    expect(res.statusCode).toBe(200);
-    const { userId } = res.json<{ userId: string }>();
-    expect(Buffer.from(userId, 'base64url').length).toBeGreaterThanOrEqual(16);
-    expect(userId).not.toContain(code);
+  describe('sign-in', () => {
+    it.each([
+      ['as printed', (c: string) => c],
+      ['in lower case', (c: string) => c.toLowerCase()],
+      ['without dashes, with blanks around', (c: string) => `  ${c.replace(/-/g, '')} `],
+      ['with O and I typed for 0 and 1', (c: string) => c.replace(/0/g, 'O').replace(/1/g, 'I')],
+    ])('accepts the code %s and answers a fresh identifier', async (_label, typed) => {
+      const res = await t.post(SIGN_IN, { userId: typed(code) });
+      expect(res.statusCode).toBe(200);
+      const { userId } = res.json<{ userId: string }>();
+      expect(Buffer.from(userId, 'base64url').length).toBeGreaterThanOrEqual(16);
+      expect(userId).not.toContain(code);
 
-    const again = await t.post(SIGN_IN, { userId: code });
-    expect(again.json<{ userId: string }>().userId).not.toBe(userId);
+      const again = await t.post(SIGN_IN, { userId: code });
+      expect(again.json<{ userId: string }>().userId).not.toBe(userId);
 
-    const list = await t.post('/api/user/devices', { userId });
-    expect(list.statusCode).toBe(200);
+      const list = await t.post('/api/user/devices', { userId });
+      expect(list.statusCode).toBe(200);
+    });
+
+    it.each([
+      ['a wrong code', { userId: WRONG }, 401, '卡密无效'],
+      ['a one-symbol typo', null, 401, '卡密无效'],
+      ['an empty code', { userId: '' }, 400, '请求格式错误'],
+      ['a number', { userId: 12345 }, 400, '请求格式错误'],
+      ['an unknown key', { userId: WRONG, remember: true }, 400, '请求格式错误'],
+      ['a code over 128 characters', { userId: 'A'.repeat(129) }, 400, '请求格式错误'],
+    ])('refuses %s', async (_label, body, status, text) => {
+      const typo = `${code.slice(0, -1)}${code.endsWith('Z') ? 'Y' : 'Z'}`;
+      const res = await t.post(SIGN_IN, body ?? { userId: typo });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(res.body).toBe(text);
+    });
+
+    it('does not take an identifier in place of a code', async () => {
+      const { userId } = (await t.post(SIGN_IN, { userId: code })).json<{ userId: string }>();
+      expect((await t.post(SIGN_IN, { userId })).statusCode).toBe(401);
+    });
   });
 
-  it.each([
-    ['a wrong code', { userId: WRONG }, 401, '卡密无效'],
-    ['a one-symbol typo', null, 401, '卡密无效'],
-    ['an empty code', { userId: '' }, 400, '请求格式错误'],
-    ['a number', { userId: 12345 }, 400, '请求格式错误'],
-    ['an unknown key', { userId: WRONG, remember: true }, 400, '请求格式错误'],
-    ['a code over 128 characters', { userId: 'A'.repeat(129) }, 400, '请求格式错误'],
-  ])('refuses %s', async (_label, body, status, text) => {
-    const typo = `${code.slice(0, -1)}${code.endsWith('Z') ? 'Y' : 'Z'}`;
-    const res = await t.post(SIGN_IN, body ?? { userId: typo });
-    expect(res.statusCode).toBe(status);
-    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(res.body).toBe(text);
-  });
+  describe('sign-in failure limit', () => {
+    const fail = (ip: string, typed = WRONG) => t.post(SIGN_IN, { userId: typed }, { ip });
 
-  it('does not take an identifier in place of a code', async () => {
-    const { userId } = (await t.post(SIGN_IN, { userId: code })).json<{ userId: string }>();
-    expect((await t.post(SIGN_IN, { userId })).statusCode).toBe(401);
-  });
-});
-
-describe('sign-in failure limit', () => {
-  const fail = (ip: string, typed = WRONG) => t.post(SIGN_IN, { userId: typed }, { ip });
-
-  it('slows an address after 10 failures, even for the right code, and no other address', async () => {
-    for (let i = 0; i < 10; i++) {
-      expect((await fail('203.0.113.5', `WRONG-${i}`)).statusCode).toBe(401);
-    }
-    const blocked = await fail('203.0.113.5', 'WRONG-10');
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.body).toBe('尝试次数过多，请稍后再试');
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await t.post(SIGN_IN, { userId: code }, { ip: '203.0.113.5' })).statusCode).toBe(429);
-
-    expect((await fail('203.0.113.6', 'WRONG-11')).statusCode).toBe(401);
-    expect((await t.post(SIGN_IN, { userId: code }, { ip: '203.0.113.6' })).statusCode).toBe(200);
-  });
-
-  it('lets the right code in from a busy shared address once a short back-off has passed', async () => {
-    const shared = await startTestApp({ signIn: { backoffMs: 400, backoffMaxMs: 800 } });
-    try {
-      const { code: mine } = await createAccount(shared.repo, 'behind the same NAT');
-      const guess = (i: number) =>
-        shared.post(SIGN_IN, { userId: `GUESS-${i}` }, { ip: '192.0.2.80' });
-      for (let i = 0; i < 10; i++) expect((await guess(i)).statusCode).toBe(401);
-      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-      // Each failure over the limit doubles the wait (400, 800), never past the cap (800).
-      for (const wait of [400, 800, 800]) {
-        expect((await guess(100)).statusCode).toBe(429);
-        await sleep(wait + 30);
-        expect((await guess(101)).statusCode).toBe(401);
+    it('slows an address after 10 failures, even for the right code, and no other address', async () => {
+      for (let i = 0; i < 10; i++) {
+        expect((await fail('203.0.113.5', `WRONG-${i}`)).statusCode).toBe(401);
       }
-      expect((await shared.post(SIGN_IN, { userId: mine }, { ip: '192.0.2.80' })).statusCode).toBe(
-        429,
+      const blocked = await fail('203.0.113.5', 'WRONG-10');
+      expect(blocked.statusCode).toBe(429);
+      expect(blocked.body).toBe('尝试次数过多，请稍后再试');
+      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await t.post(SIGN_IN, { userId: code }, { ip: '203.0.113.5' })).statusCode).toBe(429);
+
+      expect((await fail('203.0.113.6', 'WRONG-11')).statusCode).toBe(401);
+      expect((await t.post(SIGN_IN, { userId: code }, { ip: '203.0.113.6' })).statusCode).toBe(200);
+    });
+
+    it('lets the right code in from a busy shared address once a short back-off has passed', async () => {
+      const shared = await startTestApp({ engine, signIn: { backoffMs: 400, backoffMaxMs: 800 } });
+      try {
+        const { code: mine } = await createAccount(shared.repo, 'behind the same NAT');
+        const guess = (i: number) =>
+          shared.post(SIGN_IN, { userId: `GUESS-${i}` }, { ip: '192.0.2.80' });
+        for (let i = 0; i < 10; i++) expect((await guess(i)).statusCode).toBe(401);
+        const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+        // Each failure over the limit doubles the wait (400, 800), never past the cap (800).
+        for (const wait of [400, 800, 800]) {
+          expect((await guess(100)).statusCode).toBe(429);
+          await sleep(wait + 30);
+          expect((await guess(101)).statusCode).toBe(401);
+        }
+        expect(
+          (await shared.post(SIGN_IN, { userId: mine }, { ip: '192.0.2.80' })).statusCode,
+        ).toBe(429);
+        await sleep(830);
+        expect(
+          (await shared.post(SIGN_IN, { userId: mine }, { ip: '192.0.2.80' })).statusCode,
+        ).toBe(200);
+      } finally {
+        await shared.close();
+      }
+    });
+
+    it('holds across two servers on one database', async () => {
+      const otherRepo = await t.database.open();
+      const other = await buildApp({ repository: otherRepo });
+      try {
+        const viaOther = (i: number) =>
+          other.inject({
+            method: 'POST',
+            url: SIGN_IN,
+            remoteAddress: '203.0.113.77',
+            headers: { 'content-type': 'application/json' },
+            payload: { userId: `OTHER-${i}` },
+          });
+        for (let i = 0; i < 5; i++)
+          expect((await fail('203.0.113.77', `MINE-${i}`)).statusCode).toBe(401);
+        for (let i = 0; i < 5; i++) expect((await viaOther(i)).statusCode).toBe(401);
+        expect((await fail('203.0.113.77', 'MINE-5')).statusCode).toBe(429);
+        expect((await viaOther(5)).statusCode).toBe(429);
+      } finally {
+        await other.close();
+        await otherRepo.close();
+      }
+    });
+
+    it('blocks a code after 10 failures from different addresses, and no other code', async () => {
+      for (let i = 0; i < 10; i++) expect((await fail(`198.51.100.${i}`)).statusCode).toBe(401);
+      expect((await fail('198.51.100.200')).statusCode).toBe(429);
+      expect((await fail('198.51.100.201', 'OTHER-WRONG')).statusCode).toBe(401);
+    });
+
+    it('lets only 10 of a burst of parallel guesses reach the code check', async () => {
+      const results = await Promise.all(
+        Array.from({ length: 25 }, (_, i) => fail('203.0.113.9', `BURST-${i}`)),
       );
-      await sleep(830);
-      expect((await shared.post(SIGN_IN, { userId: mine }, { ip: '192.0.2.80' })).statusCode).toBe(
-        200,
-      );
-    } finally {
-      await shared.close();
-    }
-  });
+      const statuses = results.map((r) => r.statusCode);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+    });
 
-  it('holds across two servers on one database', async () => {
-    const other = await buildApp({ databasePath: t.dbPath });
-    try {
-      const viaOther = (i: number) =>
-        other.inject({
-          method: 'POST',
-          url: SIGN_IN,
-          remoteAddress: '203.0.113.77',
-          headers: { 'content-type': 'application/json' },
-          payload: { userId: `OTHER-${i}` },
-        });
-      for (let i = 0; i < 5; i++)
-        expect((await fail('203.0.113.77', `MINE-${i}`)).statusCode).toBe(401);
-      for (let i = 0; i < 5; i++) expect((await viaOther(i)).statusCode).toBe(401);
-      expect((await fail('203.0.113.77', 'MINE-5')).statusCode).toBe(429);
-      expect((await viaOther(5)).statusCode).toBe(429);
-    } finally {
-      await other.close();
-    }
-  });
+    it('does not count successful sign-ins', async () => {
+      for (let i = 0; i < 9; i++) await fail('203.0.113.7', `WRONG-${i}`);
+      for (let i = 0; i < 5; i++) {
+        expect((await t.post(SIGN_IN, { userId: code }, { ip: '203.0.113.7' })).statusCode).toBe(
+          200,
+        );
+      }
+      expect((await fail('203.0.113.7', 'WRONG-9')).statusCode).toBe(401);
+      expect((await fail('203.0.113.7', 'WRONG-10')).statusCode).toBe(429);
+    });
 
-  it('blocks a code after 10 failures from different addresses, and no other code', async () => {
-    for (let i = 0; i < 10; i++) expect((await fail(`198.51.100.${i}`)).statusCode).toBe(401);
-    expect((await fail('198.51.100.200')).statusCode).toBe(429);
-    expect((await fail('198.51.100.201', 'OTHER-WRONG')).statusCode).toBe(401);
-  });
-
-  it('lets only 10 of a burst of parallel guesses reach the code check', async () => {
-    const results = await Promise.all(
-      Array.from({ length: 25 }, (_, i) => fail('203.0.113.9', `BURST-${i}`)),
-    );
-    const statuses = results.map((r) => r.statusCode);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(15);
-  });
-
-  it('does not count successful sign-ins', async () => {
-    for (let i = 0; i < 9; i++) await fail('203.0.113.7', `WRONG-${i}`);
-    for (let i = 0; i < 5; i++) {
-      expect((await t.post(SIGN_IN, { userId: code }, { ip: '203.0.113.7' })).statusCode).toBe(200);
-    }
-    expect((await fail('203.0.113.7', 'WRONG-9')).statusCode).toBe(401);
-    expect((await fail('203.0.113.7', 'WRONG-10')).statusCode).toBe(429);
-  });
-
-  it('ignores X-Forwarded-For unless told to trust a proxy', async () => {
-    const forwarded = (i: number) =>
-      t.app.inject({
-        method: 'POST',
-        url: SIGN_IN,
-        remoteAddress: '127.0.0.1',
-        headers: { 'content-type': 'application/json', 'x-forwarded-for': `192.0.2.${i}` },
-        payload: { userId: `SPOOF-${i}` },
-      });
-    for (let i = 0; i < 10; i++) expect((await forwarded(i)).statusCode).toBe(401);
-    expect((await forwarded(10)).statusCode).toBe(429);
-  });
-
-  it('counts per forwarded address behind a trusted proxy', async () => {
-    const proxied = await startTestApp({ trustProxy: '127.0.0.1' });
-    try {
-      const viaProxy = (client: string, i: number) =>
-        proxied.app.inject({
+    it('ignores X-Forwarded-For unless told to trust a proxy', async () => {
+      const forwarded = (i: number) =>
+        t.app.inject({
           method: 'POST',
           url: SIGN_IN,
           remoteAddress: '127.0.0.1',
-          headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
-          payload: { userId: `PROXIED-${i}` },
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': `192.0.2.${i}` },
+          payload: { userId: `SPOOF-${i}` },
         });
-      for (let i = 0; i < 10; i++) await viaProxy('192.0.2.1', i);
-      expect((await viaProxy('192.0.2.1', 10)).statusCode).toBe(429);
-      expect((await viaProxy('192.0.2.2', 11)).statusCode).toBe(401);
-    } finally {
-      await proxied.close();
-    }
-  });
+      for (let i = 0; i < 10; i++) expect((await forwarded(i)).statusCode).toBe(401);
+      expect((await forwarded(10)).statusCode).toBe(429);
+    });
 
-  it('opens again once the window has passed', async () => {
-    const quick = await startTestApp({ signIn: { maxFailures: 2, windowMs: 300 } });
-    try {
-      const attempt = () => quick.post(SIGN_IN, { userId: WRONG });
-      expect((await attempt()).statusCode).toBe(401);
-      expect((await attempt()).statusCode).toBe(401);
-      expect((await attempt()).statusCode).toBe(429);
-      await new Promise((r) => setTimeout(r, 400));
-      expect((await attempt()).statusCode).toBe(401);
-    } finally {
-      await quick.close();
-    }
+    it('counts per forwarded address behind a trusted proxy', async () => {
+      const proxied = await startTestApp({ engine, trustProxy: '127.0.0.1' });
+      try {
+        const viaProxy = (client: string, i: number) =>
+          proxied.app.inject({
+            method: 'POST',
+            url: SIGN_IN,
+            remoteAddress: '127.0.0.1',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+            payload: { userId: `PROXIED-${i}` },
+          });
+        for (let i = 0; i < 10; i++) await viaProxy('192.0.2.1', i);
+        expect((await viaProxy('192.0.2.1', 10)).statusCode).toBe(429);
+        expect((await viaProxy('192.0.2.2', 11)).statusCode).toBe(401);
+      } finally {
+        await proxied.close();
+      }
+    });
+
+    it('opens again once the window has passed', async () => {
+      const quick = await startTestApp({ engine, signIn: { maxFailures: 2, windowMs: 300 } });
+      try {
+        const attempt = () => quick.post(SIGN_IN, { userId: WRONG });
+        expect((await attempt()).statusCode).toBe(401);
+        expect((await attempt()).statusCode).toBe(401);
+        expect((await attempt()).statusCode).toBe(429);
+        await new Promise((r) => setTimeout(r, 400));
+        expect((await attempt()).statusCode).toBe(401);
+      } finally {
+        await quick.close();
+      }
+    });
   });
 });
