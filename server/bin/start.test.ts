@@ -103,6 +103,23 @@ describe('npm start', () => {
   });
 });
 
+describe('npm start refuses a setting it cannot run safely', () => {
+  it('refuses TRUST_PROXY=true in one clear line, before listening', async () => {
+    const r = runBin('start.ts', [], {
+      PORT: '0',
+      DATABASE_PATH: join(dir, 'fleet.sqlite'),
+      TRUST_PROXY: 'true',
+    });
+    running.push(r);
+    expect((await r.exited).code).toBe(2);
+    expect(r.errors().split('\n')[0]).toBe(
+      "TRUST_PROXY=true would believe any client's X-Forwarded-For; set it to the proxy's " +
+        'addresses or ranges instead, e.g. TRUST_PROXY=10.0.0.5 or TRUST_PROXY=10.0.0.0/24',
+    );
+    expect(r.output()).not.toContain('listening');
+  });
+});
+
 describe('npm run account:create', () => {
   it('prints a code that signs in to the new account on the same database', async () => {
     const create = runBin('create-account.ts', ['--name', '第二个账户'], {

@@ -3,8 +3,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { handleClientError } from './http/client-errors';
+import {
+  capConnections,
+  DEFAULT_CONNECTION_LIMITS,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './http/connection-limits';
 import { Messages } from './http/messages';
 import { installErrorHandling, sendText } from './http/refusal';
+import { wellFormedKeyword } from './http/schemas';
 import { GroupCommit, type GroupCommitOptions } from './repositories/group-commit';
 import type { Device, DeviceCheckIn, Repository } from './repositories/repository';
 import { openSqliteRepository } from './repositories/sqlite-repository';
@@ -38,8 +46,10 @@ export interface AppOptions {
   sessions?: Partial<SessionPolicy>;
   /** Origins allowed to call the API cross-origin (the console's dev server); false for none. */
   cors?: { origins: readonly string[] } | false;
-  /** Off by default: X-Forwarded-For is only believed behind a proxy you name. */
-  trustProxy?: boolean | string | string[];
+  /** Off by default: X-Forwarded-For is only believed from the proxy addresses or ranges named. */
+  trustProxy?: readonly string[] | false;
+  /** Deadlines and connection caps; see `ConnectionLimits`. */
+  connections?: Partial<ConnectionLimits>;
   logger?: FastifyServerOptions['logger'];
   /** Log every request (when a logger is on); off, since devices check in all the time. */
   logRequests?: boolean;
@@ -55,17 +65,26 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   else if (options.databasePath) repo = openSqliteRepository(options.databasePath);
   else throw new Error('buildApp needs a databasePath or a repository');
 
+  const trustProxy =
+    options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: options.logRequests !== true }),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxy === false ? false : [...trustProxy],
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    ...timeoutOptions(connections),
+    clientErrorHandler: handleClientError,
     // Refuse what the schema does not name instead of silently dropping it, and never coerce.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false },
+      plugins: [(ajv) => ajv.addKeyword(wellFormedKeyword)],
+    },
     frameworkErrors: (_error, _request, reply) => {
       sendText(reply, 400, Messages.badRequest);
     },
   });
+  capConnections(app.server, connections, trustProxy === false);
   const checkIns = new GroupCommit<DeviceCheckIn, Device | null>(
     (batch) => repo.recordCheckIns(batch),
     options.groupCommit,
@@ -83,6 +102,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     done(null, payload);
+  });
+
+  // An OPTIONS request that is no CORS preflight gets the usual refusal, not the plugin's text.
+  app.addHook('onRequest', (request, reply, done) => {
+    const preflight = request.headers.origin && request.headers['access-control-request-method'];
+    if (request.method === 'OPTIONS' && !preflight) sendText(reply, 400, Messages.badRequest);
+    else done();
   });
 
   if (options.cors !== false) {

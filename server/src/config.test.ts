@@ -18,10 +18,23 @@ describe('server configuration', () => {
   it.each([
     [{ TRUST_PROXY: 'false' }, false],
     [{ TRUST_PROXY: '' }, false],
-    [{ TRUST_PROXY: 'true' }, true],
-    [{ TRUST_PROXY: '10.0.0.1,10.0.0.2' }, '10.0.0.1,10.0.0.2'],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }, ['10.0.0.1', '10.0.0.2']],
+    [{ TRUST_PROXY: '10.0.0.0/8,fd00::/8,::1' }, ['10.0.0.0/8', 'fd00::/8', '::1']],
+    [{ TRUST_PROXY: 'loopback' }, ['loopback']],
   ])('reads TRUST_PROXY from %j', (env, expected) => {
-    expect(read(env).trustProxy).toBe(expected);
+    expect(read(env).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['true', /TRUST_PROXY=true would believe any client's X-Forwarded-For/],
+    ['TRUE', /would believe any client's/],
+    ['2', /TRUST_PROXY=2 would believe/],
+    ['10.0.0.1,proxy.local', /"proxy.local" is not an IP address or range/],
+    ['10.0.0.0/33', /"10.0.0.0\/33" is not/],
+    ['::1/129', /"::1\/129" is not/],
+    ['10.0.0.1/8/8', /is not an IP address/],
+  ])('refuses TRUST_PROXY=%s', (value, message) => {
+    expect(() => read({ TRUST_PROXY: value })).toThrow(message);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -14,7 +15,8 @@ export interface ServerConfig {
   database: DatabaseTarget;
   staticDir: string;
   corsOrigins: readonly string[];
-  trustProxy: boolean | string;
+  /** The proxies whose X-Forwarded-For is believed: addresses and ranges; false for none. */
+  trustProxy: readonly string[] | false;
   logLevel: string;
   /**
    * Create a demo account on a fresh database and simulate demo fleets. Never on PostgreSQL:
@@ -28,7 +30,7 @@ export const USAGE = `Usage: npm start -- [--host HOST] [--port PORT] [--no-demo
 Environment: HOST (127.0.0.1), PORT (8787), DATABASE_PATH (data/orvane.sqlite),
 DATABASE_URL (postgres://...; PostgreSQL instead of the SQLite file, no demo),
 STATIC_DIR (app/dist), CORS_ORIGINS (comma list; the console's dev server by default),
-TRUST_PROXY (off; "true" or the proxy's addresses), LOG_LEVEL (info).`;
+TRUST_PROXY (off; the proxy's addresses or ranges), LOG_LEVEL (info).`;
 
 function parsePort(text: string): number {
   const port = Number(text);
@@ -36,12 +38,41 @@ function parsePort(text: string): number {
   return port;
 }
 
-/** Off unless asked: then either every hop ("true") or only the named proxy addresses. */
-export function parseTrustProxy(text: string | undefined): boolean | string {
+// Names proxy-addr (Fastify's trust check) knows for the private ranges.
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Off unless set to the proxy's addresses or ranges (comma list). "true" would believe the
+ * X-Forwarded-For of any client, which anyone can write, so it is refused.
+ */
+export function parseTrustProxy(text: string | undefined): readonly string[] | false {
   const value = text?.trim() ?? '';
   if (value === '' || /^(false|0|no|off)$/i.test(value)) return false;
-  if (/^(true|1|yes|on)$/i.test(value)) return true;
-  return value;
+  if (/^(true|yes|on|\d+)$/i.test(value)) {
+    throw new Error(
+      `TRUST_PROXY=${value} would believe any client's X-Forwarded-For; set it to the proxy's ` +
+        'addresses or ranges instead, e.g. TRUST_PROXY=10.0.0.5 or TRUST_PROXY=10.0.0.0/24',
+    );
+  }
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new Error(`TRUST_PROXY: "${wrong}" is not an IP address or range (such as 10.0.0.0/24)`);
+  }
+  return entries;
 }
 
 export function parseOrigins(text: string | undefined): readonly string[] {

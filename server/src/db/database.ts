@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations as defaultMigrations, type Migration } from './migrations';
 
@@ -14,7 +14,7 @@ export function openDatabase(
   path: string,
   migrations: readonly Migration[] = defaultMigrations,
 ): SqliteDatabase {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') createPrivately(path);
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
@@ -27,6 +27,15 @@ export function openDatabase(
     throw error;
   }
   return db;
+}
+
+/**
+ * Creates the folder (owner only) and an empty file readable by its owner alone, unless they
+ * exist. SQLite gives the -wal and -shm files the mode of the database file.
+ */
+function createPrivately(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
 }
 
 export function schemaVersion(db: SqliteDatabase): number {

@@ -7,6 +7,8 @@ export const Messages = {
   badRequest: '请求格式错误',
   unsupportedType: '请求格式错误：仅接受 JSON',
   tooLarge: '请求内容过大',
+  headersTooLarge: '请求头过大',
+  timeout: '请求超时',
   tooManyAttempts: '尝试次数过多，请稍后再试',
   notFound: '接口不存在',
   internal: '服务器内部错误，请稍后再试',

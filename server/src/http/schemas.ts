@@ -9,12 +9,36 @@ export const limits = {
   echoed: 64,
 } as const;
 
-export const userIdField = { type: 'string', minLength: 1, maxLength: limits.userId } as const;
+/**
+ * Refuses text with a lone surrogate: SQLite would store it as invalid UTF-8, read back as three
+ * replacement characters, so its length would no longer pass the limit it was accepted under.
+ */
+export const wellFormedKeyword = {
+  keyword: 'wellFormed',
+  type: 'string',
+  schemaType: 'boolean',
+  validate: (wanted: boolean, text: string) => !wanted || text.isWellFormed(),
+  errors: false,
+} as const;
+
+// Lengths are counted in code points, as the schema validator counts them, on every route.
+export const userIdField = {
+  type: 'string',
+  minLength: 1,
+  maxLength: limits.userId,
+  wellFormed: true,
+} as const;
 export const deviceIdField = {
   type: 'string',
   pattern: `^[0-9]{1,${limits.deviceId}}$`,
 } as const;
-export const textField = { type: 'string', maxLength: limits.text } as const;
+export const textField = { type: 'string', maxLength: limits.text, wellFormed: true } as const;
+/** A text the caller may leave null (unchanged). */
+export const nullableTextField = {
+  type: ['string', 'null'],
+  maxLength: limits.text,
+  wellFormed: true,
+} as const;
 export const flagField = { type: 'boolean' } as const;
 
 /** A body with exactly these keys, the required ones present. */

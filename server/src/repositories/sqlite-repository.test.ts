@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, schemaVersion } from '../db/database';
 import { migrations } from '../db/migrations';
@@ -32,6 +32,17 @@ describe('opening the database', () => {
     expect(schemaVersion(again.db)).toBe(latest);
     expect((await again.listDevices(account.id)).map((d) => d.deviceId)).toEqual(['1']);
     await again.close();
+  });
+
+  it('creates the database, its -wal and -shm, readable and writable by the owner only', async () => {
+    const repo = openSqliteRepository(dbPath);
+    const account = await repo.createAccount({ name: 'private', codeHash: randomBytes(32) });
+    await repo.createDevice(account.id, { deviceId: '1', deviceName: '三体/1' });
+    const modes = ['', '-wal', '-shm'].map((end) => statSync(dbPath + end).mode & 0o777);
+    const folder = statSync(dirname(dbPath)).mode & 0o777;
+    await repo.close();
+    expect(modes).toEqual([0o600, 0o600, 0o600]);
+    expect(folder).toBe(0o700);
   });
 
   it('refuses a database written by a newer server, leaving it as it was', () => {

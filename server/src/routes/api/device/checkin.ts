@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { deviceForToken } from '../../../auth/accounts';
 import { isDeviceToken } from '../../../auth/secrets';
+import { clientAddress } from '../../../http/client-address';
 import { Messages } from '../../../http/messages';
 import { Refusal } from '../../../http/refusal';
 import {
@@ -60,7 +61,7 @@ export function registerCheckIn(app: FastifyInstance, context: RouteContext): vo
       accountId,
       deviceId,
       at: Date.now(),
-      ip: request.ip,
+      ip: clientAddress(request),
       restarted: restarted === true,
       deviceOs,
     });

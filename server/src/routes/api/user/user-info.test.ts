@@ -167,7 +167,7 @@ describeEachEngine('sign-in', (engine) => {
     });
 
     it('counts per forwarded address behind a trusted proxy', async () => {
-      const proxied = await startTestApp({ engine, trustProxy: '127.0.0.1' });
+      const proxied = await startTestApp({ engine, trustProxy: ['127.0.0.1'] });
       try {
         const viaProxy = (client: string, i: number) =>
           proxied.app.inject({

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { findAccountByCode, openSession } from '../../../auth/accounts';
 import { hashAccessCode } from '../../../auth/secrets';
 import { addressKey, admit, codeKey, refund } from '../../../auth/sign-in-limit';
+import { clientAddress } from '../../../http/client-address';
 import { Messages } from '../../../http/messages';
 import { Refusal } from '../../../http/refusal';
 import { userIdBody } from '../../../http/schemas';
@@ -27,7 +28,10 @@ const schema = {
 export function registerUserInfo(app: FastifyInstance, { repo, signIn }: RouteContext): void {
   app.post<{ Body: Body }>('/api/user/user_info', { schema }, async (request, reply) => {
     const typed = request.body.userId;
-    const keys = [addressKey(request.ip), codeKey(hashAccessCode(typed).toString('hex'))];
+    const keys = [
+      addressKey(clientAddress(request)),
+      codeKey(hashAccessCode(typed).toString('hex')),
+    ];
     // The attempt is counted as a failure before the code is checked, and given back if valid.
     const admission = await repo.updateSignInCounters(keys, (counters) =>
       admit(counters, Date.now(), signIn),

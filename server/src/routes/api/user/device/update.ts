@@ -8,6 +8,7 @@ import {
   deviceKeyRequired,
   deviceViewSchema,
   limits,
+  nullableTextField,
 } from '../../../../http/schemas';
 import { requireAccount } from '../../../../http/session';
 import type { RouteContext } from '../../../context';
@@ -26,17 +27,20 @@ interface Body {
   lastLoginIp?: string | null;
 }
 
-const nullableText = { type: ['string', 'null'], maxLength: limits.text } as const;
 const nullableFlag = { type: ['boolean', 'null'] } as const;
-const echoedField = { type: ['string', 'null'], maxLength: limits.echoed } as const;
+const echoedField = {
+  type: ['string', 'null'],
+  maxLength: limits.echoed,
+  wellFormed: true,
+} as const;
 
 const schema = {
   body: closedBody(
     {
       ...deviceKeyFields,
-      deviceType: nullableText,
-      deviceOs: nullableText,
-      deviceName: nullableText,
+      deviceType: nullableTextField,
+      deviceOs: nullableTextField,
+      deviceName: nullableTextField,
       lastLoginTime: echoedField,
       isActive: nullableFlag,
       isPush: nullableFlag,

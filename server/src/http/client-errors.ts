@@ -1,0 +1,41 @@
+import type { Socket } from 'node:net';
+import { Messages } from './messages';
+
+// Requests Node refuses before Fastify sees them (bad framing, headers too large, too slow)
+// get the same short Chinese text as every other refusal, not Node's English JSON.
+
+function describeClientError(code: string | undefined): {
+  status: number;
+  reason: string;
+  text: string;
+} {
+  if (code === 'HPE_HEADER_OVERFLOW') {
+    return {
+      status: 431,
+      reason: 'Request Header Fields Too Large',
+      text: Messages.headersTooLarge,
+    };
+  }
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    return { status: 408, reason: 'Request Timeout', text: Messages.timeout };
+  }
+  return { status: 400, reason: 'Bad Request', text: Messages.badRequest };
+}
+
+export function handleClientError(error: Error & { code?: string }, socket: Socket): void {
+  // A client that went away, or a socket already answered, gets nothing more.
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const { status, reason, text } = describeClientError(error.code);
+  const body = Buffer.from(text, 'utf8');
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\n` +
+      'Content-Type: text/plain; charset=utf-8\r\n' +
+      `Content-Length: ${body.length}\r\n` +
+      'X-Content-Type-Options: nosniff\r\n' +
+      'Connection: close\r\n\r\n' +
+      body.toString('utf8'),
+  );
+}

@@ -1,0 +1,73 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+// A client that sends slowly, or opens connections and sends nothing, must not hold the
+// server's sockets: every stage of a request has a deadline, and connections are capped.
+
+export interface ConnectionLimits {
+  /** The whole request, headers and body: a 64 KiB body has no reason to take longer. */
+  requestTimeoutMs: number;
+  /** The request line and headers. */
+  headersTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing at all moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** How often the deadlines above are checked; a stalled request ends within this of them. */
+  checkIntervalMs: number;
+  /** Open connections in all. */
+  maxConnections: number;
+  /** Open connections from one address, where the server sees its clients (no proxy). */
+  maxConnectionsPerAddress: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 10_000,
+  headersTimeoutMs: 5_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
+  checkIntervalMs: 1_000,
+  maxConnections: 1_000,
+  maxConnectionsPerAddress: 64,
+};
+
+/** The Fastify server options that carry the deadlines. */
+export function timeoutOptions(limits: ConnectionLimits) {
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+  };
+}
+
+/**
+ * Caps open connections on the server. Behind a proxy every connection comes from the proxy,
+ * so the per-address cap is left to it (`perAddress` false).
+ */
+export function capConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  perAddress: boolean,
+): void {
+  server.maxConnections = limits.maxConnections;
+  if (!perAddress) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
