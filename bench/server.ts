@@ -79,8 +79,10 @@ async function load(
     url,
     connections,
     duration,
-    // Load is generated off the server's thread, so the two do not share one event loop.
-    workers: 2,
+    // Load is generated off the server's thread, so the two do not share one event loop. With
+    // two workers the server's thread sat idle for 15-25 % of a run on the shared machine: the
+    // figure measured the load generator; with four it is busy and the ratio steadier.
+    workers: 4,
     method: request.method,
     headers: {
       'accept-encoding': phoneAcceptEncoding,
