@@ -129,6 +129,21 @@ describe('the listing per Accept-Encoding', () => {
     expect(answer.headers.vary).toMatch(/accept-encoding/i);
   });
 
+  it('adds Accept-Encoding to the Vary that cross-origin answers already carry', async () => {
+    const answer = await rawPost(
+      url,
+      { userId: me.userId },
+      { 'accept-encoding': 'br', origin: 'http://localhost:5173' },
+    );
+    expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(
+      String(answer.headers.vary)
+        .split(',')
+        .map((field) => field.trim().toLowerCase())
+        .sort(),
+    ).toEqual(['accept-encoding', 'origin']);
+  });
+
   it('gives callers asking at once the same compressed answer', async () => {
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>

@@ -3,6 +3,7 @@ import { chooseContentCoding } from '../../../http/accept-encoding';
 import { DeviceListingCache } from '../../../http/device-listing-cache';
 import { userIdBody } from '../../../http/schemas';
 import { requireAccount } from '../../../http/session';
+import { addVary } from '../../../http/vary';
 import type { RouteContext } from '../../context';
 
 interface Body {
@@ -29,7 +30,7 @@ export function registerDevices(app: FastifyInstance, context: RouteContext): vo
     const { body, coding } = await answer.encoded(
       chooseContentCoding(request.headers['accept-encoding']),
     );
-    reply.header('vary', 'accept-encoding');
+    addVary(reply, 'accept-encoding');
     if (coding !== 'identity') reply.header('content-encoding', coding);
     return reply.type('application/json; charset=utf-8').send(body);
   });
