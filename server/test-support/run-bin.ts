@@ -20,6 +20,8 @@ export interface RunOptions {
    * so a write past it fails with EFBIG as on a full disk, without root or a small filesystem.
    */
   fileSizeLimitKiB?: number;
+  /** Runs the script as this user (root only): permissions then bind, as they do not for root. */
+  user?: { uid: number; gid: number };
 }
 
 /** Runs one of the server's bin scripts the way npm does: node --import tsx, from the repo root. */
@@ -45,6 +47,7 @@ export function runBin(
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...options.user,
   });
   let stdout = '';
   let stderr = '';
