@@ -42,11 +42,12 @@ export function explainSqliteFailure(path: string, error: unknown): string {
   if (code === 'SQLITE_NOTADB') return 'the file is not a SQLite database';
   if (code === 'SQLITE_CORRUPT') return 'the database file is damaged';
   const folder = dirname(path);
-  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') {
-    return `its folder cannot be created (${code === 'EROFS' ? 'read-only file system' : 'permission denied'})`;
-  }
   if (existsSync(folder) && !canWrite(folder)) return `its folder ${folder} is not writable`;
   if (existsSync(path) && !canWrite(path)) return 'the file is not writable';
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') {
+    const why = code === 'EROFS' ? 'read-only file system' : 'permission denied';
+    return existsSync(folder) ? why : `its folder cannot be created (${why})`;
+  }
   if (code.startsWith('SQLITE_READONLY')) return 'it is read-only';
   return message(error);
 }
