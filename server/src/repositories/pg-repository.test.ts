@@ -108,31 +108,35 @@ describeOnPostgres('PostgreSQL repository', (engine) => {
     }
   });
 
-  it('fails the calls caught by a terminated connection, then carries on by itself', async () => {
+  it('fails a write whose connection is cut, reads again, and carries on by itself', async () => {
     const repo = await openPgRepository(url);
     const admin = adminPool();
     try {
       const id = (await repo.createAccount({ name: 'cut', codeHash: randomBytes(32) })).id;
       await repo.createDevice(id, { deviceId: '1', deviceName: '/' });
-      // A call in flight, held by a lock, when its backend is terminated.
+      // Calls in flight, held by a lock, when their backends are terminated.
       const locker = await admin.connect();
       await locker.query('BEGIN; LOCK TABLE devices IN ACCESS EXCLUSIVE MODE');
-      const inFlight = repo.listDevices(id).then(
-        () => 'listed',
-        (error: Error) => error.message,
-      );
-      await waitFor(async () => (await backends(admin, 'Lock')) > 0);
+      const settle = <T>(call: Promise<T>) =>
+        call.then(
+          (value) => ({ value }),
+          (error: Error) => ({ error: error.message }),
+        );
+      const write = settle(recordCheckIn(repo, id, '1', { at: 1, ip: '::1', restarted: false }));
+      const read = settle(repo.listDevices(id));
+      await waitFor(async () => (await backends(admin, 'Lock')) >= 2);
       await admin.query(
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
          WHERE datname = current_database() AND application_name = 'orvane-desk'`,
       );
-      expect(await inFlight).toMatch(/terminat/);
+      // The write may have been cut after its commit, so it is not tried again.
+      expect(await write).toEqual({ error: expect.stringMatching(/terminat/) as string });
       await locker.query('ROLLBACK');
       locker.release();
-      expect((await repo.listDevices(id)).map((d) => d.deviceId)).toEqual(['1']);
-      expect(await recordCheckIn(repo, id, '1', { at: 1, ip: '::1', restarted: false })).not.toBe(
-        null,
-      );
+      expect(await read).toMatchObject({ value: [{ deviceId: '1', lastLoginAt: null }] });
+      expect(
+        await recordCheckIn(repo, id, '1', { at: 2, ip: '::1', restarted: false }),
+      ).toMatchObject({ lastLoginAt: 2 });
     } finally {
       await repo.close();
     }

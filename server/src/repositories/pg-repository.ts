@@ -181,6 +181,23 @@ function isUniqueViolation(error: unknown): boolean {
 
 const DEADLOCK = '40P01';
 
+/**
+ * The connection was cut under the statement (the server restarted, or ended the backend). A
+ * pooled connection cut while idle is only known to be dead once used, so a read retries once;
+ * a write does not, as it may have committed before the cut.
+ */
+function isCutConnection(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = 'code' in error ? String(error.code) : '';
+  return (
+    /^57P0[123]$/.test(code) ||
+    code === '08006' ||
+    code === 'ECONNRESET' ||
+    code === 'EPIPE' ||
+    /Connection terminated/.test(error.message)
+  );
+}
+
 /** Refused for what it holds (bad data, a constraint, a trigger), not for the connection. */
 function isRefusedStatement(error: unknown): boolean {
   return error instanceof pg.DatabaseError && /^(22|23|P0)/.test(error.code ?? '');
@@ -213,6 +230,16 @@ export class PgRepository implements Repository {
     return (await this.pool.query<T>(sql, values)).rows;
   }
 
+  /** A read: run again once on a fresh connection if the one it got had been cut. */
+  private async readRows<T extends object>(sql: string, values: unknown[]): Promise<T[]> {
+    try {
+      return await this.rows<T>(sql, values);
+    } catch (error) {
+      if (!isCutConnection(error)) throw error;
+      return this.rows<T>(sql, values);
+    }
+  }
+
   private async tuples(sql: string, values: unknown[]): Promise<DeviceTuple[]> {
     const result = await this.pool.query<DeviceTuple>({ text: sql, values, rowMode: 'array' });
     return result.rows;
@@ -234,20 +261,20 @@ export class PgRepository implements Repository {
   }
 
   async findAccountByCodeHash(codeHash: Buffer): Promise<Account | null> {
-    const [row] = await this.rows<AccountRow>(SQL.accountByCodeHash, [codeHash]);
+    const [row] = await this.readRows<AccountRow>(SQL.accountByCodeHash, [codeHash]);
     return row ? toAccount(row) : null;
   }
 
-  countAccounts(): Promise<number> {
-    return this.count(SQL.countAccounts, []);
+  async countAccounts(): Promise<number> {
+    return (await this.readRows<{ n: number }>(SQL.countAccounts, []))[0]?.n ?? 0;
   }
 
   async listDemoAccounts(): Promise<Account[]> {
-    return (await this.rows<AccountRow>(SQL.demoAccounts, [])).map(toAccount);
+    return (await this.readRows<AccountRow>(SQL.demoAccounts, [])).map(toAccount);
   }
 
   async findAccountsByName(name: string): Promise<Account[]> {
-    return (await this.rows<AccountRow>(SQL.accountsByName, [name])).map(toAccount);
+    return (await this.readRows<AccountRow>(SQL.accountsByName, [name])).map(toAccount);
   }
 
   async setAccessCode(accountId: number, codeHash: Buffer): Promise<boolean> {
@@ -266,7 +293,7 @@ export class PgRepository implements Repository {
   }
 
   async findSession(tokenHash: Buffer): Promise<Session | null> {
-    const [row] = await this.rows<{ account_id: number; last_used_at: number }>(SQL.session, [
+    const [row] = await this.readRows<{ account_id: number; last_used_at: number }>(SQL.session, [
       tokenHash,
     ]);
     return row ? { accountId: row.account_id, lastUsedAt: row.last_used_at } : null;
@@ -295,7 +322,7 @@ export class PgRepository implements Repository {
   }
 
   async findDeviceToken(tokenHash: Buffer): Promise<DeviceTokenOwner | null> {
-    const [row] = await this.rows<{ account_id: number; device_id: string }>(SQL.deviceToken, [
+    const [row] = await this.readRows<{ account_id: number; device_id: string }>(SQL.deviceToken, [
       tokenHash,
     ]);
     return row ? { accountId: row.account_id, deviceId: row.device_id } : null;
@@ -344,11 +371,15 @@ export class PgRepository implements Repository {
   }
 
   async listDevices(accountId: number): Promise<Device[]> {
-    return (await this.tuples(SQL.listDevices, [accountId])).map(toDevice);
+    const rows = await this.tuples(SQL.listDevices, [accountId]).catch((error: unknown) => {
+      if (!isCutConnection(error)) throw error;
+      return this.tuples(SQL.listDevices, [accountId]);
+    });
+    return rows.map(toDevice);
   }
 
   async devicesRevision(accountId: number): Promise<number> {
-    const [row] = await this.rows<{ revision: number }>(SQL.revision, [accountId]);
+    const [row] = await this.readRows<{ revision: number }>(SQL.revision, [accountId]);
     return row?.revision ?? 0;
   }
 

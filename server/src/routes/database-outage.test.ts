@@ -1,6 +1,7 @@
 // The database going away under a running server: callers get the plain 500, the log says why,
 // and the server serves again by itself once the database is back.
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import {
   buildApp,
@@ -78,32 +79,39 @@ describeOnPostgres('a server whose database goes away', () => {
 
   it('answers 500 to a request whose connection is cut, and the next one is served', async () => {
     await list();
-    const admin = await openPgRepository(cluster.url);
+    const admin = new pg.Pool({ connectionString: cluster.url, application_name: 'test-admin' });
     try {
-      const locker = await admin.pool.connect();
+      const locker = await admin.connect();
       locker.on('error', () => undefined);
-      const { rows: me } = await locker.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
       await locker.query('BEGIN; LOCK TABLE devices IN ACCESS EXCLUSIVE MODE');
       const inFlight = checkIn();
       // Once the check-in waits on the lock, every connection of the server is cut.
       for (let i = 0; i < 200; i++) {
-        const { rows } = await admin.pool.query<{ n: number }>(
+        const { rows } = await admin.query<{ n: number }>(
           `SELECT count(*)::integer AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock'`,
         );
         if ((rows[0]?.n ?? 0) > 0) break;
         await new Promise((resolve) => setTimeout(resolve, 25));
       }
-      await admin.pool.query(
+      await admin.query(
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-         WHERE pid <> pg_backend_pid() AND pid <> $1 AND datname = current_database()`,
-        [me[0]?.pid],
+         WHERE application_name = 'orvane-desk'`,
       );
       expect(await inFlight).toEqual(INTERNAL);
+      // The cut backends are gone once the server has ended them.
+      for (let i = 0; i < 200; i++) {
+        const { rows } = await admin.query<{ n: number }>(
+          `SELECT count(*)::integer AS n FROM pg_stat_activity
+           WHERE application_name = 'orvane-desk'`,
+        );
+        if ((rows[0]?.n ?? 0) === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
       await locker.query('ROLLBACK');
       locker.release();
       expect(logs.some((l) => /terminat/i.test(l.err?.message ?? ''))).toBe(true);
     } finally {
-      await admin.close();
+      await admin.end();
     }
     expect((await checkIn())[0]).toBe(200);
   });
