@@ -3,19 +3,21 @@
 // is read back and compared with what was acknowledged (see check-in-ledger.ts). Standalone:
 //   node --import tsx bench/check-in-bench.ts
 import autocannon from 'autocannon';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Repository } from '../server/src/repositories/repository';
 import {
   createAccount,
   createSession,
-  openSqliteRepository,
   runBin,
   seedDevices,
+  sqliteEngine,
+  startPrivateCluster,
+  type PrivateCluster,
   type RunningBin,
+  type TestDatabase,
 } from '../server/test-support';
+import { postgresEngine } from '../server/test-support/engines';
 import { CheckInLedger, OS_PREFIX, type LedgerCheck, type Sent } from './check-in-ledger';
 
 export interface CheckInEngine {
@@ -23,9 +25,9 @@ export interface CheckInEngine {
   name: string;
   /** Server processes sharing the database; the connections are spread over them. */
   instances: number;
-  /** Environment for a server process on this engine's database. */
-  serverEnv: Record<string, string>;
-  open(): Promise<Repository>;
+  /** A fresh database of its own. */
+  database: TestDatabase;
+  /** Drops the database, and stops a cluster started for it. */
   dispose(): Promise<void>;
 }
 
@@ -64,16 +66,44 @@ function middle(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-export function sqliteEngine(): CheckInEngine {
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-checkin-'));
-  const path = join(dir, 'fleet.sqlite');
+export async function sqliteCheckInEngine(): Promise<CheckInEngine> {
+  const database = await sqliteEngine.createDatabase();
+  return { name: 'SQLite', instances: 1, database, dispose: () => database.drop() };
+}
+
+/**
+ * PostgreSQL with two server instances, on a fresh database of the server named by
+ * BENCH_DATABASE_URL (or TEST_DATABASE_URL); without either, on a throwaway cluster of its own
+ * (scripts/pg-cluster.sh). Null, with the reason on stderr, when there is no PostgreSQL.
+ */
+export async function postgresCheckInEngine(): Promise<CheckInEngine | null> {
+  const given = (process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '').trim();
+  let cluster: PrivateCluster | null = null;
+  if (!given) {
+    try {
+      cluster = await startPrivateCluster();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      process.stderr.write(`\nno PostgreSQL for the check-in figure: ${reason}\n`);
+      return null;
+    }
+  }
+  const database = await postgresEngine(given || (cluster?.url ?? '')).createDatabase();
   return {
-    name: 'SQLite',
-    instances: 1,
-    serverEnv: { DATABASE_PATH: path },
-    open: () => Promise.resolve(openSqliteRepository(path)),
-    dispose: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })),
+    name: 'PostgreSQL',
+    instances: 2,
+    database,
+    dispose: async () => {
+      await database.drop();
+      await cluster?.remove();
+    },
   };
+}
+
+/** The engines to measure: SQLite always, PostgreSQL where there is one. */
+export async function checkInEngines(): Promise<CheckInEngine[]> {
+  const postgres = await postgresCheckInEngine();
+  return [await sqliteCheckInEngine(), ...(postgres ? [postgres] : [])];
 }
 
 interface Fleet {
@@ -83,7 +113,7 @@ interface Fleet {
 }
 
 async function seedFleet(engine: CheckInEngine, count: number): Promise<Fleet> {
-  const repo = await engine.open();
+  const repo = await engine.database.open();
   try {
     const { accountId } = await createAccount(repo, 'bench check-ins');
     const deviceIds = Array.from({ length: count }, (_, i) => String(20_000_000 + i));
@@ -104,10 +134,10 @@ async function seedFleet(engine: CheckInEngine, count: number): Promise<Fleet> {
 
 function startServer(engine: CheckInEngine): RunningBin {
   return runBin('start.ts', ['--no-demo'], {
-    ...engine.serverEnv,
+    ...engine.database.env,
     HOST: '127.0.0.1',
     PORT: '0',
-    STATIC_DIR: join(tmpdir(), 'orvane-no-console'),
+    STATIC_DIR: join(engine.database.dir, 'no-console'),
     LOG_LEVEL: 'warn',
   });
 }
@@ -204,7 +234,7 @@ export async function runCheckInBench(
     // A clean stop first: what the servers had taken in when the load stopped is answered.
     await Promise.all(servers.map(stopServer));
 
-    const repo = await engine.open();
+    const repo = await engine.database.open();
     let stored: Map<string, string>;
     try {
       stored = new Map(
@@ -245,11 +275,6 @@ export function describeCheckIns(f: CheckInFigures): string {
     `  sent ${l.sent}, acknowledged ${l.acknowledged}, in the database ${l.recorded}, ` +
     `lost ${l.lost} (${l.lostDevices} devices), foreign ${l.foreign}`
   );
-}
-
-/** The engines to measure: SQLite always. */
-export function checkInEngines(): Promise<CheckInEngine[]> {
-  return Promise.resolve([sqliteEngine()]);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
