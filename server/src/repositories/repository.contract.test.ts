@@ -301,5 +301,24 @@ describeEachEngine('repository contract', (engine) => {
         deviceOs: 'b',
       });
     });
+
+    it('writes every batch of two connections at once over the same devices in opposite orders', async () => {
+      const other = await another();
+      const ids = ['11', '12', '13'];
+      const batches = Array.from({ length: 16 }, (_, round) =>
+        (round % 2 === 0 ? ids : [...ids].reverse()).map((id) =>
+          checkIn(first, id, { deviceOs: `round ${round}`, at: at.at + round }),
+        ),
+      );
+      const outcomes = await Promise.all(
+        batches.map((batch, round) => (round % 2 === 0 ? repo : other).recordCheckIns(batch)),
+      );
+      expect(outcomes.flat().filter((o) => !o.ok || o.value === null)).toEqual([]);
+      // Each device holds one whole check-in: its OS text and its time from the same round.
+      const devices = await repo.listDevices(first);
+      expect(devices.map((d) => d.deviceOs)).toEqual(
+        devices.map((d) => `round ${(d.lastLoginAt ?? 0) - at.at}`),
+      );
+    });
   });
 });
