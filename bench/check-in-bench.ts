@@ -137,6 +137,9 @@ function startServer(engine: CheckInEngine): RunningBin {
     ...engine.database.env,
     HOST: '127.0.0.1',
     PORT: '0',
+    // A fleet reaches the server from many addresses, or through a proxy as here; from one
+    // address without a proxy, the cap of connections per address would refuse most of 100.
+    TRUST_PROXY: '127.0.0.1',
     STATIC_DIR: join(engine.database.dir, 'no-console'),
     LOG_LEVEL: 'warn',
   });
