@@ -23,5 +23,14 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: '**/npm-start.e2e.ts' },
+    // npm start builds app/dist again for its environment: only once the other flows are done.
+    {
+      name: 'npm-start',
+      use: { browserName: 'chromium' },
+      testMatch: '**/npm-start.e2e.ts',
+      dependencies: ['phone'],
+    },
+  ],
 });

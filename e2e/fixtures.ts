@@ -27,6 +27,8 @@ interface TestFixtures {
   seedFleet: (devices: readonly SeedDevice[]) => Promise<Fleet>;
   /** Console lines the page printed, in order. */
   consoleLines: string[];
+  /** Fails the test if the page broke its content policy: it loads only what it ships. */
+  contentPolicyKept: void;
 }
 
 /** Each worker boots the real server, serving the built app, on its own database. */
@@ -60,6 +62,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       return fleet;
     });
   },
+  contentPolicyKept: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use();
+      expect(violations).toEqual([]);
+    },
+    { auto: true },
+  ],
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));

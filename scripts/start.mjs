@@ -1,7 +1,8 @@
-// npm start: builds the console once if it has never been built, then runs the server with the
-// given arguments. Signals are passed on so Ctrl-C or a supervisor's SIGTERM stops it cleanly.
+// npm start: builds the console when it has not been built for the wanted environment, then
+// runs the server with the given arguments. Signals are passed on so Ctrl-C or a supervisor's
+// SIGTERM stops it cleanly.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,10 +28,11 @@ if (process.env.npm_lifecycle_event) {
   }, 500).unref();
 }
 
-function run(command, args) {
+function run(command, args, env = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: root,
+      env: { ...process.env, ...env },
       stdio: 'inherit',
       shell: process.platform === 'win32',
     });
@@ -43,15 +45,21 @@ function run(command, args) {
   });
 }
 
-const builtPage = join(root, 'app', 'dist', 'index.html');
-if (!process.env.STATIC_DIR && !existsSync(builtPage)) {
+// npm start serves the production build unless APP_ENV names another; the environment a
+// build was made for is noted beside it, so a build for another one is made again.
+const appEnv = process.env.APP_ENV?.trim() || 'prod';
+const dist = join(root, 'app', 'dist');
+const builtFor = join(dist, '.app-env');
+const builtEnv = existsSync(builtFor) ? readFileSync(builtFor, 'utf8').trim() : null;
+if (!process.env.STATIC_DIR && (!existsSync(join(dist, 'index.html')) || builtEnv !== appEnv)) {
   if (existsSync(join(root, 'app', 'index.html'))) {
-    console.log('Building the console (app/dist is missing)...');
-    const build = await run('npx', ['vite', 'build', '--config', 'app/vite.config.ts']);
+    console.log(`Building the console for ${appEnv}...`);
+    const build = await run('npx', ['vite', 'build', '--config', 'app/vite.config.ts'], {
+      APP_ENV: appEnv,
+    });
     if (stopping) process.exit(1);
-    if (build.code !== 0) {
-      console.error('The console build failed; starting the server with the API only.');
-    }
+    if (build.code === 0) writeFileSync(builtFor, `${appEnv}\n`);
+    else console.error('The console build failed; starting the server with the API only.');
   } else {
     console.error('app/index.html is missing, so the console cannot be built: API only.');
   }

@@ -116,14 +116,14 @@ describe('serving the console', () => {
     const dist = join(t.dir, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>console</title>');
-    writeFileSync(join(dist, 'assets', 'index-1a2b.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'index-B7G2FVp4.js'), 'console.log(1)');
     const app = await buildApp({ repository: t.repo, staticDir: dist });
     try {
       const page = await app.inject({ method: 'GET', url: '/' });
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('<title>console</title>');
       expect(page.headers['cache-control']).toBe('no-cache');
-      const asset = await app.inject({ method: 'GET', url: '/assets/index-1a2b.js' });
+      const asset = await app.inject({ method: 'GET', url: '/assets/index-B7G2FVp4.js' });
       expect(asset.headers['cache-control']).toContain('immutable');
       const missing = await app.inject({ method: 'GET', url: '/assets/nope.js' });
       expect([missing.statusCode, missing.body]).toEqual([404, '接口不存在']);

@@ -1,8 +1,6 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { handleClientError } from './http/client-errors';
 import {
   capConnections,
@@ -12,6 +10,7 @@ import {
 } from './http/connection-limits';
 import { Messages } from './http/messages';
 import { installErrorHandling, sendText } from './http/refusal';
+import { serveApp } from './http/served-app';
 import { wellFormedKeyword } from './http/schemas';
 import { GroupCommit, type GroupCommitOptions } from './repositories/group-commit';
 import type { Device, DeviceCheckIn, Repository } from './repositories/repository';
@@ -42,6 +41,8 @@ export interface AppOptions {
   repository?: Repository;
   /** The built console (app/dist), served at "/". Skipped when missing. */
   staticDir?: string | null;
+  /** Origins besides its own that the built console calls; its content policy allows them. */
+  apiOrigins?: readonly string[];
   signIn?: Partial<SignInLimits>;
   sessions?: Partial<SessionPolicy>;
   /** Origins allowed to call the API cross-origin (the console's dev server); false for none. */
@@ -117,20 +118,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, {
-      root: resolve(options.staticDir),
-      prefix: '/',
-      // The build writes .br and .gz beside each text file; the one the client accepts is sent.
-      preCompressed: true,
-      setHeaders: (reply, path) => {
-        // Built assets carry a content hash in their names; the page itself must be re-read.
-        const immutable = /[\\/]assets[\\/]/.test(path) && !path.endsWith('.html');
-        reply.header(
-          'cache-control',
-          immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
+    await serveApp(app, options.staticDir, { apiOrigins: options.apiOrigins });
   }
 
   const context = {

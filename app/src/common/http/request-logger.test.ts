@@ -57,9 +57,9 @@ describe('request log', () => {
     await http.post(path, { userId: secret, deviceId: 'd1' }, { hideLoading: true });
     const text = printed();
     expect(text).toContain(server.url + path);
-    expect(text).toContain('SE***');
+    expect(text).toContain('"***"');
     expect(text).not.toContain(secret);
-    expect(text).not.toContain(secret.slice(2));
+    expect(text).not.toContain(secret.slice(0, 4));
   });
 
   it('boxes the request, then the response with its status, without headers', async () => {
@@ -97,28 +97,28 @@ describe('request log', () => {
 
 describe('masking', () => {
   it.each<[string, unknown, unknown]>([
-    ['a long value keeps two characters', { userId: 'abcdefgh' }, { userId: 'ab***' }],
-    ['a short value keeps none', { userId: 'abcdefg' }, { userId: '***' }],
-    ['a number', { userId: 123456789 }, { userId: '12***' }],
+    ['a long value, whole', { userId: 'abcdefgh' }, { userId: '***' }],
+    ['a short value', { userId: 'abcdefg' }, { userId: '***' }],
+    ['a number', { userId: 123456789 }, { userId: '***' }],
     [
       'any depth, in lists',
       [{ a: { userId: 'abcdefgh', other: 'x' } }],
-      [{ a: { userId: 'ab***', other: 'x' } }],
+      [{ a: { userId: '***', other: 'x' } }],
     ],
-    ['any spelling of the key', { UserID: 'abcdefgh' }, { UserID: 'ab***' }],
-    ['JSON text in a string', { p: '{"userId":"abcdefgh"}' }, { p: '{"userId":"ab***"}' }],
+    ['any spelling of the key', { UserID: 'abcdefgh' }, { UserID: '***' }],
+    ['JSON text in a string', { p: '{"userId":"abcdefgh"}' }, { p: '{"userId":"***"}' }],
   ])('%s', (_name, value, masked) => {
     expect(maskSecrets(value)).toEqual(masked);
   });
 
   it.each([
-    ['cut-off JSON', '{"a":1,"userId":"abcdefghij', '{"a":1,"userId":"ab***"'],
+    ['cut-off JSON', '{"a":1,"userId":"abcdefghij', '{"a":1,"userId":"***"'],
     [
       'escaped JSON in broken JSON',
       '{"p":"{\\"userId\\":\\"abcdefghij\\"}",',
-      '{"p":"{\\"userId\\":\\"ab***\\"}",',
+      '{"p":"{\\"userId\\":\\"***\\"}",',
     ],
-    ['a bare value', 'userId oops {"userId": 123456789', 'userId oops {"userId": "12***"'],
+    ['a bare value', 'userId oops {"userId": 123456789', 'userId oops {"userId": "***"'],
   ])('masks %s', (_name, text, masked) => {
     expect(maskText(text)).toBe(masked);
   });

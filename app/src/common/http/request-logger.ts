@@ -5,10 +5,9 @@ import type { TransportError } from '../../platform/transport/transport-error';
 const secretKey = 'userid';
 const rule = '═'.repeat(64);
 
-/** The user identifier is the account's only credential: logs show at most a hint of it. */
-export function maskSecret(value: unknown): string {
-  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
-  return text.length >= 8 ? `${text.slice(0, 2)}***` : '***';
+/** The user identifier is the account's only credential: logs show none of it. */
+export function maskSecret(_value: unknown): string {
+  return '***';
 }
 
 /** A copy of a JSON value with every "userId" value masked, at any depth and inside JSON text. */
