@@ -1,9 +1,11 @@
 // A database the server cannot use stops `npm start` with one line saying what, where and why,
 // and a non-zero exit, never a stack trace.
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runBin, testDatabaseUrl, type RunOptions } from '../test-support';
 
@@ -23,9 +25,16 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-// Root writes anywhere: the permission cases run as "nobody" then.
-const unprivileged: RunOptions =
-  process.getuid?.() === 0 ? { user: { uid: 65534, gid: 65534 } } : {};
+// Root writes anywhere: the permission cases run as "nobody" then, where that user can run the
+// server from this checkout at all (it cannot from inside a private home folder).
+const root = process.getuid?.() === 0;
+const unprivileged: RunOptions = root ? { user: { uid: 65534, gid: 65534 } } : {};
+const canDropPrivileges =
+  !root ||
+  spawnSync(process.execPath, ['--import', 'tsx', '-e', '0'], {
+    cwd: fileURLToPath(new URL('../..', import.meta.url)),
+    ...unprivileged.user,
+  }).status === 0;
 
 async function startWith(env: NodeJS.ProcessEnv, options: RunOptions = {}) {
   const r = runBin(
@@ -41,19 +50,25 @@ async function startWith(env: NodeJS.ProcessEnv, options: RunOptions = {}) {
 const sqlite = (path: () => string) => () => ({ DATABASE_PATH: path() });
 
 describe('npm start with a database it cannot use', () => {
-  it.each<[string, () => NodeJS.ProcessEnv, RegExp, RunOptions?]>([
+  it.skipIf(!canDropPrivileges).each<[string, () => NodeJS.ProcessEnv, RegExp]>([
     [
       'a folder it may not write',
       sqlite(() => join(dir, 'locked', 'fleet.sqlite')),
       /^Cannot open the SQLite database .*locked\/fleet\.sqlite: its folder .*locked is not writable$/,
-      unprivileged,
     ],
     [
       'a folder it cannot create',
       sqlite(() => join(dir, 'locked', 'new', 'fleet.sqlite')),
       /^Cannot open the SQLite database .*new\/fleet\.sqlite: its folder cannot be created \(permission denied\)$/,
-      unprivileged,
     ],
+  ])('%s', async (_label, env, line) => {
+    const { code, stdout, lines } = await startWith(env(), unprivileged);
+    expect(code).toBe(1);
+    expect(lines).toEqual([expect.stringMatching(line)]);
+    expect(stdout).not.toMatch(/listening/);
+  });
+
+  it.each<[string, () => NodeJS.ProcessEnv, RegExp]>([
     [
       'a path that is a folder',
       sqlite(() => join(dir, 'a-folder')),
@@ -84,8 +99,8 @@ describe('npm start with a database it cannot use', () => {
       () => ({ DATABASE_URL: 'postgres://fleet:secret@127.0.0.1:1/fleet' }),
       /^Cannot use the PostgreSQL database postgres:\/\/fleet:\*\*\*@127\.0\.0\.1:1\/fleet: connection refused \(is PostgreSQL running and listening there\?\)$/,
     ],
-  ])('%s', async (_label, env, line, options) => {
-    const { code, stdout, lines } = await startWith(env(), options);
+  ])('%s', async (_label, env, line) => {
+    const { code, stdout, lines } = await startWith(env());
     expect(code).toBe(1);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(line);
