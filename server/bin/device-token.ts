@@ -4,7 +4,7 @@ import { issueDeviceToken } from '../src/auth/accounts';
 import { readOptions, requireOption, withAccount } from './account-command';
 
 const USAGE =
-  'Usage: npm run device:token -- --account NAME --device ID   (DATABASE_PATH picks the database)';
+  'Usage: npm run device:token -- --account NAME --device ID   (DATABASE_URL or DATABASE_PATH picks the database)';
 
 const values = readOptions(USAGE, { account: { type: 'string' }, device: { type: 'string' } });
 const name = requireOption(USAGE, values.account, '--account NAME');

@@ -96,6 +96,35 @@ describeOnPostgres('two instances on one database', (engine) => {
     expect(seen).toEqual(['900', '改/100', 'Android 15', '103']);
   });
 
+  it('take accounts made by npm run account:create on the same database', async () => {
+    const create = runBin('create-account.ts', ['--name', '第二个账户'], database.env);
+    running.push(create);
+    expect((await create.exited).code).toBe(0);
+    expect(create.output()).toContain('created in postgresql://');
+    const [, made = ''] = create.output().match(/^ {4}(\S+)$/m) ?? [];
+    const [a, b] = await Promise.all([instance(), instance()]);
+    for (const base of [a, b]) {
+      const res = await postJson(base, '/api/user/user_info', { userId: made });
+      expect(res.status).toBe(200);
+    }
+  });
+
+  it('end sessions on both at once when npm run account:revoke ends them', async () => {
+    const [a, b] = await Promise.all([instance(), instance()]);
+    const userId = await signIn(a);
+    await listing(a, userId);
+    await listing(b, userId);
+    const revoke = runBin('revoke-account.ts', ['--account', '两台'], database.env);
+    running.push(revoke);
+    expect((await revoke.exited).code).toBe(0);
+    for (const base of [a, b]) {
+      expect(await postJson(base, '/api/user/devices', { userId })).toEqual({
+        status: 401,
+        body: '登录已失效',
+      });
+    }
+  });
+
   it('counts failed sign-ins on either instance against one limit', async () => {
     const [a, b] = await Promise.all([instance(), instance()]);
     const guess = (base: string) =>

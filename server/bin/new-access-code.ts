@@ -4,7 +4,7 @@ import { replaceAccessCode } from '../src/auth/accounts';
 import { readOptions, requireOption, withAccount } from './account-command';
 
 const USAGE =
-  'Usage: npm run account:new-code -- --account NAME   (DATABASE_PATH picks the database)';
+  'Usage: npm run account:new-code -- --account NAME   (DATABASE_URL or DATABASE_PATH picks the database)';
 
 const values = readOptions(USAGE, { account: { type: 'string' } });
 const name = requireOption(USAGE, values.account, '--account NAME');

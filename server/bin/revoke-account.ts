@@ -3,7 +3,7 @@
 import { readOptions, requireOption, withAccount } from './account-command';
 
 const USAGE =
-  'Usage: npm run account:revoke -- --account NAME   (DATABASE_PATH picks the database)';
+  'Usage: npm run account:revoke -- --account NAME   (DATABASE_URL or DATABASE_PATH picks the database)';
 
 const values = readOptions(USAGE, { account: { type: 'string' } });
 const name = requireOption(USAGE, values.account, '--account NAME');
