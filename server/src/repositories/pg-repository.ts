@@ -219,9 +219,9 @@ function rounds(checkIns: readonly DeviceCheckIn[]): number[][] {
 type Queryable = Pick<pg.Pool, 'query'>;
 
 /**
- * The repository on PostgreSQL, for several server instances on one database. Every write is a
- * single statement (its own transaction) that also moves the account's revision, and every
- * acknowledged write has been committed by the server.
+ * The repository on PostgreSQL, for several server instances on one database. A write to an
+ * account's devices moves the account's revision in the same transaction (mostly one statement,
+ * which is its own transaction), and a call resolves only once PostgreSQL has committed.
  */
 export class PgRepository implements Repository {
   constructor(readonly pool: PgPool) {}
