@@ -26,7 +26,10 @@ const checkInMs = Number(process.env.DEMO_CHECKIN_MS ?? 30_000);
 // Until the app's logger exists, a lost idle connection is said on stderr.
 let logIdleError = (error: Error): void =>
   console.error(`database connection lost: ${error.message}`);
-const repo = await openOrExit(config.database, { onIdleError: (error) => logIdleError(error) });
+const repo = await openOrExit(config.database, {
+  max: config.databasePoolSize,
+  onIdleError: (error) => logIdleError(error),
+});
 const app = await buildApp({
   repository: repo,
   staticDir: config.staticDir,

@@ -59,8 +59,10 @@ describe('server configuration', () => {
     (url) => {
       expect(read({ DATABASE_URL: url, DATABASE_PATH: 'x.sqlite' })).toMatchObject({
         database: { kind: 'postgres', url },
+        databasePoolSize: 20,
         demo: false,
       });
+      expect(read({ DATABASE_URL: url, DATABASE_POOL_SIZE: '8' }).databasePoolSize).toBe(8);
     },
   );
 
@@ -79,6 +81,8 @@ describe('server configuration', () => {
     [{ DATABASE_URL: 'mysql://db/fleet' }, [], /DATABASE_URL must be a postgres:\/\/ .* mysql:/],
     [{ DATABASE_URL: 'db:5432' }, [], /DATABASE_URL must be/],
     [{ DATABASE_URL: 'fleet.sqlite' }, [], /not a URL/],
+    [{ DATABASE_POOL_SIZE: '0' }, [], /DATABASE_POOL_SIZE must be 1-1000/],
+    [{ DATABASE_POOL_SIZE: 'many' }, [], /DATABASE_POOL_SIZE must be/],
   ])('refuses %j %j', (env, argv, message) => {
     expect(() => read(env, argv)).toThrow(message);
   });

@@ -13,6 +13,8 @@ export interface ServerConfig {
   host: string;
   port: number;
   database: DatabaseTarget;
+  /** PostgreSQL connections this instance keeps at most. */
+  databasePoolSize: number;
   staticDir: string;
   corsOrigins: readonly string[];
   /** The proxies whose X-Forwarded-For is believed: addresses and ranges; false for none. */
@@ -29,8 +31,17 @@ export const USAGE = `Usage: npm start -- [--host HOST] [--port PORT] [--no-demo
 
 Environment: HOST (127.0.0.1), PORT (8787), DATABASE_PATH (data/orvane.sqlite),
 DATABASE_URL (postgres://...; PostgreSQL instead of the SQLite file, no demo),
+DATABASE_POOL_SIZE (20; PostgreSQL connections per instance),
 STATIC_DIR (app/dist), CORS_ORIGINS (comma list; the console's dev server by default),
 TRUST_PROXY (off; the proxy's addresses or ranges), LOG_LEVEL (info).`;
+
+function parsePoolSize(text: string): number {
+  const size = Number(text);
+  if (!/^\d+$/.test(text) || size < 1 || size > 1000) {
+    throw new Error(`DATABASE_POOL_SIZE must be 1-1000, not "${text}"`);
+  }
+  return size;
+}
 
 function parsePort(text: string): number {
   const port = Number(text);
@@ -103,6 +114,7 @@ export function readServerConfig(
     host: values.host ?? env.HOST ?? '127.0.0.1',
     port: parsePort(values.port ?? env.PORT ?? '8787'),
     database,
+    databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE?.trim() || '20'),
     staticDir: env.STATIC_DIR ? resolve(cwd, env.STATIC_DIR) : DEFAULT_STATIC_DIR,
     corsOrigins: parseOrigins(env.CORS_ORIGINS),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
