@@ -103,6 +103,8 @@ describe('batch upload', () => {
     expect(notices).toEqual(['请添加书籍', '正在上传，请稍候']);
     expect(upload.addController.text).toBe('401/c/d');
     await vi.waitFor(() => expect(upload.running).toBe(false), { timeout: 5000 });
+    // The end of the upload takes out only what it sent.
+    expect(upload.addController.text).toBe('401/c/d');
   });
 
   it('an empty input sends nothing and reports no end', async () => {

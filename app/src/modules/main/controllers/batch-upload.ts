@@ -5,13 +5,14 @@ import { http } from '../../../common/http/dio-manager';
 import { succeeded } from '../../../common/http/result-data';
 import { SpUtil } from '../../../common/extensions/sp-util';
 import { showErrorSnack, showSuccessSnack } from '../../../common/extensions/get-ext';
-import { parseBatchLine, splitBatchInput } from '../models/batch-lines';
+import { parseBatchLine, removeUploadedLines, splitBatchInput } from '../models/batch-lines';
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The add sheet's state and its upload: the pasted lines go to the server one at a time, a
- * second apart; the lines that failed are put back into the input.
+ * second apart. The input stays editable meanwhile; at the end only the lines that were
+ * uploaded leave it, so the failed lines and anything typed during the upload both stay.
  */
 export class BatchUpload {
   readonly addController = new TextEditingController();
@@ -53,14 +54,15 @@ export class BatchUpload {
   /** Uploads the input's lines one at a time, then puts the failed lines back. */
   upload = async (): Promise<void> => {
     const failed: string[] = [];
+    const uploaded: string[] = [];
     this._setFailLines(failed);
     const input = this.addController.text;
     if (input === '') return;
     runInAction(() => (this.running = true));
     try {
-      await this._uploadLines(splitBatchInput(input), failed);
+      await this._uploadLines(splitBatchInput(input), failed, uploaded);
       await pause(1000);
-      this._putBack(failed);
+      this._putBack(failed, uploaded);
     } finally {
       runInAction(() => (this.running = false));
     }
@@ -71,12 +73,17 @@ export class BatchUpload {
     this.addController.dispose();
   }
 
-  private async _uploadLines(lines: readonly string[], failed: string[]): Promise<void> {
+  private async _uploadLines(
+    lines: readonly string[],
+    failed: string[],
+    uploaded: string[],
+  ): Promise<void> {
     const userId = SpUtil.getString('userId');
     console.log(`正在处理数据: ${lines.length}`);
     for (const line of lines) {
       console.log(`正在处理数据: ${line}`);
-      if (!(await this._uploadLine(userId, line))) failed.push(line);
+      if (await this._uploadLine(userId, line)) uploaded.push(line);
+      else failed.push(line);
       this._setFailLines(failed);
       await pause(1000);
     }
@@ -99,13 +106,9 @@ export class BatchUpload {
     return false;
   }
 
-  private _putBack(failed: readonly string[]): void {
-    if (failed.length > 0) {
-      void showErrorSnack(`[${failed.join(', ')}]`, '未上传成功');
-      this.addController.setText(failed.join('\n'));
-    } else {
-      this.addController.setText('');
-    }
+  private _putBack(failed: readonly string[], uploaded: readonly string[]): void {
+    if (failed.length > 0) void showErrorSnack(`[${failed.join(', ')}]`, '未上传成功');
+    this.addController.setText(removeUploadedLines(this.addController.text, uploaded));
   }
 
   private _setFailLines(failed: readonly string[]): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseBatchLine, splitBatchInput } from './batch-lines';
+import { parseBatchLine, removeUploadedLines, splitBatchInput } from './batch-lines';
 
 describe('batch input', () => {
   it('drops empty lines but keeps a line of blanks', () => {
@@ -18,5 +18,31 @@ describe('batch input', () => {
 
   it.each(['1/a', '1/a/b/c', '   ', 'no slashes'])('%j is not three fields', (line) => {
     expect(parseBatchLine(line)).toBeNull();
+  });
+});
+
+describe('the input after a batch', () => {
+  it.each<[string, string, string[], string]>([
+    ['untouched: only the failed lines stay', '1/a/b\n2/x\n\n3/c/d', ['1/a/b', '3/c/d'], '2/x'],
+    ['every line uploaded', '1/a/b\n\n3/c/d', ['1/a/b', '3/c/d'], ''],
+    [
+      'a line typed meanwhile stays after the failed one',
+      '1/a/b\n2/x\n9/n/m',
+      ['1/a/b'],
+      '2/x\n9/n/m',
+    ],
+    ['a line typed above stays above', '9/n/m\n1/a/b\n2/x', ['1/a/b'], '9/n/m\n2/x'],
+    ['a failed line mended meanwhile stays mended', '1/a/b\n2/x/y', ['1/a/b'], '2/x/y'],
+    [
+      'an uploaded line deleted meanwhile takes nothing else',
+      '2/x\n9/n/m',
+      ['1/a/b'],
+      '2/x\n9/n/m',
+    ],
+    ['a line typed again is kept once', '1/a/b\n1/a/b', ['1/a/b'], '1/a/b'],
+    ['emptied meanwhile stays empty', '', ['1/a/b'], ''],
+    ['a line of blanks is not empty', '1/a/b\n   ', ['1/a/b'], '   '],
+  ])('%s', (_case, input, uploaded, expected) => {
+    expect(removeUploadedLines(input, uploaded)).toBe(expected);
   });
 });

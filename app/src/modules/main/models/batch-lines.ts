@@ -26,3 +26,22 @@ export function parseBatchLine(line: string): BatchLine | null {
     label: `${deviceId}/${bookName}`,
   };
 }
+
+/**
+ * The input once a batch has ended: the lines it uploaded are taken out, one occurrence each,
+ * and everything else stays where it is: the lines that failed, and whatever was typed while
+ * the batch ran. Empty lines go, as the batch drops them too.
+ */
+export function removeUploadedLines(input: string, uploaded: readonly string[]): string {
+  const left = new Map<string, number>();
+  for (const line of uploaded) left.set(line, (left.get(line) ?? 0) + 1);
+  return input
+    .split('\n')
+    .filter((line) => {
+      const count = left.get(line) ?? 0;
+      if (count === 0) return line.length > 0;
+      left.set(line, count - 1);
+      return false;
+    })
+    .join('\n');
+}
