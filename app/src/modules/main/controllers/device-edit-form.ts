@@ -6,7 +6,22 @@ import { joinDeviceName, splitDeviceName } from '../models/device-name';
 /** What the form writes into a record, kept so a refused save can be taken back. */
 type EditedFields = Pick<DeviceEntity, 'isActive' | 'isPush' | 'deviceName' | 'deviceType'>;
 
-/** The edit sheet's fields: filled from a device, written back into it on save. */
+/** What was typed into the sheet for one device, kept after the server refused it. */
+interface EditDraft {
+  readonly device: DeviceEntity;
+  readonly bookName: string;
+  readonly bookId: string;
+  readonly remark: string;
+  readonly restart: boolean;
+  readonly push: boolean;
+}
+
+/**
+ * The edit sheet's fields: filled from a device, written back into it on save. A refused
+ * save keeps what was typed as that device's draft, and reopening its sheet brings the draft
+ * back instead of the stored values, until a save succeeds, another device's sheet opens or
+ * the list is reloaded.
+ */
 export class DeviceEditForm {
   readonly deviceIdController = new TextEditingController();
   readonly bookNameController = new TextEditingController();
@@ -14,6 +29,7 @@ export class DeviceEditForm {
   readonly bookIdController = new TextEditingController();
   restartSwitch = false;
   pushSwitch = false;
+  private draft: EditDraft | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -26,6 +42,17 @@ export class DeviceEditForm {
   }
 
   fill(device: DeviceEntity): void {
+    const draft = this.draft;
+    if (draft?.device === device) {
+      this.deviceIdController.setText(device.deviceId ?? '');
+      this.bookNameController.setText(draft.bookName);
+      this.bookIdController.setText(draft.bookId);
+      this.remarkController.setText(draft.remark);
+      this.restartSwitch = draft.restart;
+      this.pushSwitch = draft.push;
+      return;
+    }
+    this.draft = null;
     const [bookName, bookId] = splitDeviceName(device.deviceName);
     this.deviceIdController.setText(device.deviceId ?? '');
     this.bookNameController.setText(bookName);
@@ -35,8 +62,24 @@ export class DeviceEditForm {
     this.remarkController.setText(device.deviceType ?? '');
   }
 
-  /** Writes the form into the record; the returned function puts back what it held. */
+  /** Forgets the draft (a save went through, or the records were reloaded). */
+  dropDraft(): void {
+    this.draft = null;
+  }
+
+  /**
+   * Writes the form into the record. `undo` puts back what the record held and keeps what
+   * was written as the device's draft, for a save the server refused.
+   */
   writeTo(device: DeviceEntity): () => void {
+    const typed: EditDraft = {
+      device,
+      bookName: this.bookNameController.text,
+      bookId: this.bookIdController.text,
+      remark: this.remarkController.text,
+      restart: this.restartSwitch,
+      push: this.pushSwitch,
+    };
     const before: EditedFields = {
       isActive: device.isActive,
       isPush: device.isPush,
@@ -47,7 +90,10 @@ export class DeviceEditForm {
     device.isPush = this.pushSwitch;
     device.deviceName = joinDeviceName(this.bookNameController.text, this.bookIdController.text);
     device.deviceType = this.remarkController.text;
-    return () => Object.assign(device, before);
+    return () => {
+      Object.assign(device, before);
+      this.draft = typed;
+    };
   }
 
   toggleRestartSwitch = (): void => {

@@ -277,6 +277,55 @@ describe('edit', () => {
     expect(device.deviceName).toBe('A/1');
     expect(banners).toContainEqual({ kind: 'error', message: 'B/1', title: '编辑失败' });
   });
+
+  it('a refused save keeps what was typed for the next opening, until a save succeeds or a refresh', async () => {
+    const { controller } = await screenWith([{ deviceId: '18', deviceName: 'A/1' }]);
+    let opened = await openEdit(controller);
+    const userId = opened.device.userId;
+    opened.device.userId = 'stale-session';
+    controller.bookNameController.setText('B');
+    controller.remarkController.setText('新备注');
+    controller.togglePushSwitch();
+    navigator.back(true);
+    await opened.done;
+    answerDialog('onConfirm');
+    await outcomeBanner();
+    const fields = () => [
+      controller.bookNameController.text,
+      controller.remarkController.text,
+      controller.pushSwitch,
+    ];
+    opened = await openEdit(controller);
+    expect(fields()).toEqual(['B', '新备注', false]);
+    expect(opened.device.deviceName).toBe('A/1');
+    // The second try goes through; the opening after it shows the saved values.
+    opened.device.userId = userId;
+    navigator.back(true);
+    await opened.done;
+    banners.length = 0;
+    answerDialog('onConfirm');
+    await outcomeBanner();
+    expect(banners).toContainEqual({ kind: 'success', message: 'B/1', title: '编辑成功' });
+    opened.device.deviceName = 'C/1';
+    opened = await openEdit(controller);
+    expect(controller.bookNameController.text).toBe('C');
+    navigator.back();
+    await opened.done;
+    // A refresh ends a draft too.
+    opened = await openEdit(controller);
+    opened.device.userId = 'stale-session';
+    controller.bookNameController.setText('D');
+    navigator.back(true);
+    await opened.done;
+    banners.length = 0;
+    answerDialog('onConfirm');
+    await outcomeBanner();
+    await controller.onRefresh();
+    opened = await openEdit(controller);
+    expect(controller.bookNameController.text).toBe('B');
+    navigator.back();
+    await opened.done;
+  });
 });
 
 describe('batch creation', () => {

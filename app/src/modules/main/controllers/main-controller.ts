@@ -107,6 +107,8 @@ export class MainController extends Controller {
     for (const { index, reason } of lists.skipped) {
       console.log(`设备数据无法读取，已跳过: 第 ${index} 项 (${reason})`);
     }
+    // New records: a draft typed for one of the old ones no longer applies.
+    this.editForm.dropDraft();
     runInAction(() => {
       this.allDevices = lists.allDevices;
       this.nameIpMap = lists.nameIpMap;
@@ -236,9 +238,10 @@ export class MainController extends Controller {
     if (succeeded(result)) {
       void showSuccessSnack(newName, '编辑成功');
       device.isOffline = false;
+      this.editForm.dropDraft();
     } else {
       void showErrorSnack(newName, '编辑失败');
-      // The record must not show what the server refused.
+      // The record must not show what the server refused; the sheet keeps it as a draft.
       undo();
     }
     this.refreshShown();
