@@ -47,7 +47,10 @@ export const SearchBar = observer(function SearchBar({
           ref={(element) => {
             field.element = element;
           }}
-          type="search"
+          // A plain text field: a search input would draw the browser's own clear mark, which
+          // empties the field behind the controller's back. The keyboard still shows "search".
+          type="text"
+          role="searchbox"
           enterKeyHint="search"
           placeholder="搜索"
           aria-label="搜索"
