@@ -8,12 +8,20 @@ import {
   type Curve,
 } from '../../platform/loading-notice/gradient-ring';
 import { r } from '../../platform/scaler';
+import { useEntered, useRouteEntry } from '../../platform/navigation/navigator-host';
 import { AppColorScheme, css, withOpacity, type Argb } from '../../style/colors';
 
-/** The loading overlay's page: the ring in the middle of the screen. */
-export function LoadingView() {
+/**
+ * The loading overlay's page: the ring in the middle of the screen. It fades in and out with
+ * its veil, over the route's transition time, so the ring never pops.
+ */
+export const LoadingView = observer(function LoadingView() {
+  const entry = useRouteEntry();
+  const shown = useEntered() && !entry?.closing;
+  const fadeMs = entry?.options.transitionMs ?? 0;
   return (
     <div
+      data-testid="loading-view"
       style={{
         position: 'absolute',
         inset: 0,
@@ -23,6 +31,8 @@ export function LoadingView() {
         justifyContent: 'center',
         // A tap beside the ring reaches the veil, which closes the overlay.
         pointerEvents: 'none',
+        opacity: shown ? 1 : 0,
+        transition: `opacity ${fadeMs}ms ease-out`,
       }}
     >
       <div style={{ pointerEvents: 'auto' }}>
@@ -30,7 +40,7 @@ export function LoadingView() {
       </div>
     </div>
   );
-}
+});
 
 export interface LoadingIndicatorProps {
   radius: number;
