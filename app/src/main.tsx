@@ -35,6 +35,8 @@ function showStartupFailure(error: unknown): void {
   const text = document.createElement('p');
   text.textContent = '启动失败，请重试';
   const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = 'app-text-button';
   retry.textContent = '重试';
   retry.onclick = () => {
     box.remove();

@@ -87,6 +87,8 @@ export interface AppTheme {
   colorRoles: ThemeColorRoles;
   /** Text that sets no colour of its own, and what fields type in by default. */
   bodyTextColor: Argb;
+  /** What text that names no style of its own is drawn in: 14 px in the body text colour. */
+  defaultTextStyle: TextStyle;
   inputTextStyle: TextStyle;
   iconColor: Argb;
   appBar: AppBarTheme;
@@ -129,6 +131,14 @@ function frame(outline: Argb | null, fillColor?: Argb): FloatingInputBorder {
   });
 }
 
+const defaultTextStyle = (color: Argb): TextStyle => ({
+  fontSize: 14,
+  fontWeight: 400,
+  letterSpacing: 0,
+  lineHeight: 20 / 14,
+  color,
+});
+
 const contentPadding = (): Insets => ({ left: w(16), top: h(8), right: w(14), bottom: h(9) });
 
 export function buildLightTheme(): AppTheme {
@@ -143,6 +153,7 @@ export function buildLightTheme(): AppTheme {
     textStyles: AppTextStyleScheme.light,
     colorRoles: colorRoles('light', colors),
     bodyTextColor: 0xdd000000,
+    defaultTextStyle: defaultTextStyle(0xdd000000),
     inputTextStyle: withColor(MTextStyles.body2Light, 0xdd000000),
     iconColor: black,
     appBar: {
@@ -211,6 +222,7 @@ export function buildDarkTheme(): AppTheme {
     textStyles: AppTextStyleScheme.dark,
     colorRoles: colorRoles('dark', colors),
     bodyTextColor: MTextStyles.body3Dark.color,
+    defaultTextStyle: defaultTextStyle(MTextStyles.body3Dark.color),
     inputTextStyle: MTextStyles.body3Dark,
     iconColor: white,
     appBar: {

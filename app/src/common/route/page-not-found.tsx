@@ -1,15 +1,11 @@
 import { centeredFill } from '../../widgets/layout';
-import { AppTextStyleScheme, textStyleCss } from '../../style/text-styles';
+import { textStyleCss } from '../../style/text-styles';
+import { ThemeManager } from '../../style/theme';
 
-/** The page for an unknown route name: no top bar, the text centred. */
+/** The page for an unknown route name: no top bar, the text centred in the default style. */
 export function PageNotFound() {
   return (
-    <div
-      style={{
-        ...centeredFill,
-        ...textStyleCss(AppTextStyleScheme.of().body3),
-      }}
-    >
+    <div style={{ ...centeredFill, ...textStyleCss(ThemeManager.currentTheme.defaultTextStyle) }}>
       Page Not Found
     </div>
   );
