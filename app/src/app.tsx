@@ -4,6 +4,7 @@ import { navigator } from './platform/navigation/navigator';
 import { NavigatorHost } from './platform/navigation/navigator-host';
 import { bindBrowserBack } from './platform/navigation/browser-back';
 import { watchVisualViewport } from './platform/keyboard';
+import { watchPageVisibility } from './platform/foreground';
 import { Constants } from './common/constants';
 import { isNativeShell } from './platform/install-platform';
 import { showLoadingDialog } from './common/http/show-loading-dialog';
@@ -24,6 +25,7 @@ function startNavigation(): void {
   if (started) return;
   started = true;
   navigator.configure(Routes.appPages, Routes.pageNotFount, [new PageNavigatorObserver()]);
+  watchPageVisibility();
   // In the Android app the back button and the keyboard plugin do these jobs.
   if (!isNativeShell()) {
     bindBrowserBack(navigator);

@@ -7,7 +7,7 @@ import {
   type TestApp,
 } from '../../server/test-support';
 
-export { listDevices } from '../../server/test-support';
+export { listDevices, seedDevices } from '../../server/test-support';
 export type { SeedDevice, SignedIn, TestApp };
 
 /** The real server on a fresh database, listening on a free loopback port. */

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { keyPrefix, setPlatformStore } from '../preferences';
 import { setTransport } from '../transport/transport-provider';
+import { bindAppResume } from './app-resume';
 import { bindBackButton } from './back-button';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { bindNativeKeyboard } from './native-keyboard';
@@ -58,6 +59,7 @@ export function nativeParts(): NativePart[] {
     securePreferencesPart(),
     nativeHttpPart(),
     { name: 'back button (App)', install: () => bindBackButton() },
+    { name: 'pause and resume (App)', install: () => bindAppResume() },
     { name: 'keyboard (Keyboard)', install: () => bindNativeKeyboard() },
     { name: 'status bar (StatusBar)', install: () => applyStatusBarStyle() },
   ];

@@ -3,10 +3,12 @@ import type { ReactElement } from 'react';
 import type { Navigator } from '../../../platform/navigation/navigator';
 import type { SpUtil as SpUtilClass } from '../../../common/extensions/sp-util';
 import type * as MainModule from './main-controller';
+import type { Foreground } from '../../../platform/foreground';
 import { startAppUnderTest } from '../../../../test-support/app-under-test';
 import type { RecordedBanner } from '../../../../test-support/recorded-outcomes';
 import {
   accountWith,
+  seedDevices,
   startDeviceServer,
   type SeedDevice,
   type TestApp,
@@ -35,16 +37,20 @@ const memory = new Map<string, string>();
 let navigator: Navigator;
 let SpUtil: typeof SpUtilClass;
 let MainController: typeof MainModule.MainController;
+let foreground: Foreground;
 type MainController = MainModule.MainController;
 
 beforeEach(async () => {
   banners.length = 0;
   notices.length = 0;
   memory.clear();
-  ({ navigator, SpUtil, MainController } = await startAppUnderTest(
+  ({ navigator, SpUtil, MainController, foreground } = await startAppUnderTest(
     { serverUrl: baseUrl, routes: ['/appMain', '/appLogin'] },
     memory,
-    () => import('./main-controller'),
+    async () => ({
+      ...(await import('./main-controller')),
+      ...(await import('../../../platform/foreground')),
+    }),
   ));
 });
 
@@ -121,6 +127,39 @@ describe('refresh', () => {
     expect(controller.canCreate).toBe(true);
     controller.cleaSearch();
     expect(controller.canCreate).toBe(false);
+  });
+});
+
+describe('back in the foreground', () => {
+  it.each([
+    [59_999, false],
+    [60_000, true],
+    [3_600_000, true],
+  ])('after %i ms away the list reloads: %s', async (awayMs, reloads) => {
+    const { controller, account } = await screenWith([{ deviceId: '1' }]);
+    controller.refreshController.attach(controller.onRefresh);
+    await seedDevices(server.repo, account.accountId, [{ deviceId: '2' }]);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    foreground.wentAway();
+    vi.setSystemTime(Date.now() + awayMs);
+    foreground.cameBack();
+    vi.useRealTimers();
+    // The same refresh as on the first showing: the header shows while it runs.
+    expect(controller.refreshController.isRefreshing).toBe(reloads);
+    if (reloads) await vi.waitFor(() => expect(ids(controller)).toEqual(['1', '2']));
+    else expect(ids(controller)).toEqual(['1']);
+  });
+
+  it('a closed screen no longer reloads', async () => {
+    const { controller } = await screenWith([{ deviceId: '1' }]);
+    controller.refreshController.attach(controller.onRefresh);
+    controller.dispose();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    foreground.wentAway();
+    vi.setSystemTime(Date.now() + 120_000);
+    foreground.cameBack();
+    vi.useRealTimers();
+    expect(controller.refreshController.isRefreshing).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import { TextEditingController, unfocus } from '../../../platform/text-controlle
 import { TabController } from '../../../platform/tab-controller';
 import { navigator } from '../../../platform/navigation/navigator';
 import { RefreshController } from '../../../platform/pull-to-refresh/refresh-controller';
+import { foreground } from '../../../platform/foreground';
 import { http } from '../../../common/http/dio-manager';
 import { succeeded } from '../../../common/http/result-data';
 import { SpUtil } from '../../../common/extensions/sp-util';
@@ -17,6 +18,9 @@ import { DeviceEditForm } from './device-edit-form';
 
 /** The form sheets load with the device screen's views, not with the app shell. */
 const deviceSheets = () => import('../pages/device-sheets');
+
+/** Back after this long away, the list is likely stale: it reloads as on the first showing. */
+export const staleAfterMs = 60_000;
 
 const nameText = (device: DeviceEntity): string => device.deviceName ?? 'null';
 
@@ -71,6 +75,11 @@ export class MainController extends Controller {
   override onInit(): void {
     this.addDisposer(this.searchController.addListener(this._updateCanCreate));
     this.tabController = new TabController(this.tabs.length, 0);
+    this.addDisposer(
+      foreground.onReturn((awayMs) => {
+        if (awayMs >= staleAfterMs) this.refreshController.callRefresh();
+      }),
+    );
   }
 
   override onReady(): void {
