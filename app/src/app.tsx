@@ -15,6 +15,7 @@ import { PageNavigatorObserver } from './common/page-observer';
 import { preloadPages, Routes } from './common/route/routes';
 import { RouteNames } from './common/route/route-names';
 import { ThemeManager, applyTheme } from './style/theme';
+import { LoadFailure } from './widgets/load-failure';
 
 export const appTitle = 'orvane_desk';
 
@@ -61,7 +62,7 @@ function MainApp() {
   }, []);
   return (
     <LoadingNoticeHost>
-      <NavigatorHost />
+      <NavigatorHost failure={(retry) => <LoadFailure onRetry={retry} />} />
     </LoadingNoticeHost>
   );
 }

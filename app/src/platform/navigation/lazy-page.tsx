@@ -1,25 +1,52 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { sharedLoad } from '../load-with-retry';
 
 /**
- * A page (or overlay view) whose code loads on demand, so the first screen paints from a small bundle.
- * `preload` starts the download early (while the splash shows), so entering the route
- * does not wait for the network.
+ * A page (or overlay view) whose code loads on demand, so the first screen paints from a small
+ * bundle. The download is tried a few times; when it still fails the view throws to the route's
+ * boundary, which offers a retry that downloads afresh. `preload` starts the download early
+ * (while the splash shows), so entering the route does not wait for the network; it never
+ * fails, the route reports a failure when it is entered.
  */
 export function lazyPage<K extends string>(
   load: () => Promise<Record<K, ComponentType>>,
   exportName: K,
 ): { page: () => ReactNode; preload: () => Promise<unknown> } {
-  let loading: Promise<Record<K, ComponentType>> | null = null;
-  const preload = () => (loading ??= load());
-  const Page = lazy<ComponentType>(() =>
-    preload().then((module) => ({ default: module[exportName] })),
-  );
+  let loaded: ComponentType | null = null;
+  const download = sharedLoad(async () => {
+    const view = (await load())[exportName];
+    loaded = view;
+    return view;
+  });
+
+  function LazyView() {
+    const [outcome, setOutcome] = useState<{ view: ComponentType | null; error?: Error }>({
+      view: loaded,
+    });
+    const ready = outcome.view !== null;
+    useEffect(() => {
+      if (ready) return;
+      let live = true;
+      download().then(
+        (view) => live && setOutcome({ view }),
+        (error: unknown) =>
+          live &&
+          setOutcome({
+            view: null,
+            error: error instanceof Error ? error : new Error(String(error)),
+          }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [ready]);
+    if (outcome.error !== undefined) throw outcome.error;
+    const View = outcome.view;
+    return View ? <View /> : null;
+  }
+
   return {
-    page: () => (
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
-    ),
-    preload,
+    page: () => <LazyView />,
+    preload: () => download().catch(() => undefined),
   };
 }

@@ -9,16 +9,30 @@ import {
 } from 'react';
 import { navigator as defaultNavigator, type Navigator, type RouteEntry } from './navigator';
 import { overlay as defaultOverlay, type Overlay } from '../overlay';
+import { RouteBoundary, type FailureView } from './route-boundary';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
-/** Renders the page route, the dialogs and sheets above it, and the top-level overlay. */
+const plainFailure: FailureView = (retry) => (
+  <div style={{ ...fill, background: '#fff', pointerEvents: 'auto' }}>
+    <button type="button" onClick={retry}>
+      Retry
+    </button>
+  </div>
+);
+
+/**
+ * Renders the page route, the dialogs and sheets above it, and the top-level overlay. Each
+ * route sits in its own boundary: a route whose view fails shows `failure` instead.
+ */
 export const NavigatorHost = observer(function NavigatorHost({
   navigator = defaultNavigator,
   overlay = defaultOverlay,
+  failure = plainFailure,
 }: {
   navigator?: Navigator;
   overlay?: Overlay;
+  failure?: FailureView;
 }) {
   const entries = [...navigator.stack, ...navigator.leaving].sort((a, b) => a.id - b.id);
   return (
@@ -26,10 +40,10 @@ export const NavigatorHost = observer(function NavigatorHost({
       {entries.map((entry) =>
         entry.kind === 'page' ? (
           <div key={entry.id} style={fill} data-route={entry.name ?? undefined}>
-            <RouteView entry={entry} />
+            <RouteView entry={entry} failure={failure} />
           </div>
         ) : (
-          <OverlayRoute key={entry.id} entry={entry} navigator={navigator} />
+          <OverlayRoute key={entry.id} entry={entry} navigator={navigator} failure={failure} />
         ),
       )}
       {overlay.entries.map((entry) => (
@@ -46,8 +60,25 @@ export function useRouteEntry(): RouteEntry | null {
   return useContext(RouteEntryContext);
 }
 
-const RouteView = observer(function RouteView({ entry }: { entry: RouteEntry }) {
-  return <RouteEntryContext.Provider value={entry}>{entry.view()}</RouteEntryContext.Provider>;
+const RouteView = observer(function RouteView({
+  entry,
+  failure,
+}: {
+  entry: RouteEntry;
+  failure: FailureView;
+}) {
+  return (
+    <RouteEntryContext.Provider value={entry}>
+      <RouteBoundary failure={failure}>
+        <RouteContent entry={entry} />
+      </RouteBoundary>
+    </RouteEntryContext.Provider>
+  );
+});
+
+/** The route's own view, below the boundary so that a fault in building it is caught too. */
+const RouteContent = observer(function RouteContent({ entry }: { entry: RouteEntry }) {
+  return <>{entry.view()}</>;
 });
 
 const OverlayEntryView = observer(function OverlayEntryView({ build }: { build: () => ReactNode }) {
@@ -62,9 +93,11 @@ const OverlayEntryView = observer(function OverlayEntryView({ build }: { build: 
 const OverlayRoute = observer(function OverlayRoute({
   entry,
   navigator,
+  failure,
 }: {
   entry: RouteEntry;
   navigator: Navigator;
+  failure: FailureView;
 }) {
   const shown = useEntered() && !entry.closing;
   const { barrierColor, barrierDismissible, barrierLabel, transitionMs } = entry.options;
@@ -88,7 +121,7 @@ const OverlayRoute = observer(function OverlayRoute({
           if (barrierDismissible) navigator.close(entry);
         }}
       />
-      <RouteView entry={entry} />
+      <RouteView entry={entry} failure={failure} />
     </div>
   );
 });

@@ -5,11 +5,13 @@ import { TabController } from '../../../platform/tab-controller';
 import { navigator } from '../../../platform/navigation/navigator';
 import { RefreshController } from '../../../platform/pull-to-refresh/refresh-controller';
 import { foreground } from '../../../platform/foreground';
+import { sharedLoad } from '../../../platform/load-with-retry';
 import { http } from '../../../common/http/dio-manager';
 import { succeeded } from '../../../common/http/result-data';
 import { SpUtil } from '../../../common/extensions/sp-util';
 import { showErrorSnack, showSuccessSnack } from '../../../common/extensions/get-ext';
 import { showDialog } from '../../../widgets/common-dialog';
+import { showLoadFailure } from '../../../widgets/load-failure';
 import { RouteNames } from '../../../common/route/route-names';
 import type { DeviceEntity } from '../models/device-entity';
 import { buildDeviceLists, deviceTabs, filterByTab, searchDevices } from '../models/device-list';
@@ -17,7 +19,7 @@ import { BatchUpload } from './batch-upload';
 import { DeviceEditForm } from './device-edit-form';
 
 /** The form sheets load with the device screen's views, not with the app shell. */
-const deviceSheets = () => import('../pages/device-sheets');
+const deviceSheets = sharedLoad(() => import('../pages/device-sheets'));
 
 /** Back after this long away, the list is likely stale: it reloads as on the first showing. */
 export const staleAfterMs = 60_000;
@@ -175,9 +177,19 @@ export class MainController extends Controller {
 
   /** Opens the add sheet; completes when it closes. */
   addAction = async (): Promise<void> => {
-    const { openAddSheet } = await deviceSheets();
-    await openAddSheet(this);
+    const sheets = await this._sheets(this.addAction);
+    await sheets?.openAddSheet(this);
   };
+
+  /** The sheets' code; when it will not download, the failure is shown with a retry of `then`. */
+  private async _sheets(retry: () => Promise<void>) {
+    try {
+      return await deviceSheets();
+    } catch {
+      showLoadFailure(() => void retry());
+      return null;
+    }
+  }
 
   get addController(): TextEditingController {
     return this.batch.addController;
@@ -234,8 +246,9 @@ export class MainController extends Controller {
   /** Prefills the edit sheet from the device, and saves after the sheet and the dialog agree. */
   editAction = async (device: DeviceEntity): Promise<void> => {
     this.editForm.fill(device);
-    const { openEditSheet } = await deviceSheets();
-    const confirmed = await openEditSheet(this);
+    const sheets = await this._sheets(() => this.editAction(device));
+    if (!sheets) return;
+    const confirmed = await sheets.openEditSheet(this);
     if (!confirmed) return;
     confirmThenSend('确认编辑设备？', '编辑', () => this.saveEdit(device));
   };
