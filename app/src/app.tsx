@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { navigator } from './platform/navigation/navigator';
 import { NavigatorHost } from './platform/navigation/navigator-host';
 import { bindBrowserBack } from './platform/navigation/browser-back';
-import { watchVisualViewport } from './platform/keyboard';
+import { watchOnScreenKeyboard } from './platform/keyboard';
 import { watchPageVisibility } from './platform/foreground';
 import { Constants } from './common/constants';
 import { isNativeShell } from './platform/install-platform';
@@ -30,7 +30,7 @@ function startNavigation(): void {
   // In the Android app the back button and the keyboard plugin do these jobs.
   if (!isNativeShell()) {
     bindBrowserBack(navigator);
-    watchVisualViewport();
+    watchOnScreenKeyboard();
   }
   // A handle for looking at the app from the browser's console while developing.
   if (Constants.isDebug) {

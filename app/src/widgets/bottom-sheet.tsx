@@ -3,11 +3,12 @@ import { useRef, type ReactNode } from 'react';
 import { navigator } from '../platform/navigation/navigator';
 import { useEntered, useRouteEntry } from '../platform/navigation/navigator-host';
 import { keyboard } from '../platform/keyboard';
-import { h, w } from '../platform/scaler';
+import { h, screenUtil, w } from '../platform/scaler';
 import { css, withOpacity } from '../style/colors';
 import { AppTextStyleScheme, textStyleCss } from '../style/text-styles';
 import { paddingCss, pdtlr } from '../style/insets';
 import { useSheetDrag } from './use-sheet-drag';
+import { placeSheet } from './sheet-placement';
 
 const slideMs = 200;
 
@@ -46,14 +47,15 @@ const BottomSheetFrame = observer(function BottomSheetFrame({
 
   const styles = AppTextStyleScheme.of();
   const offset = shown ? `${dragY}px` : '100%';
+  const placement = placeSheet(keyboard.height, screenUtil.screenHeight);
   return (
     <div
       style={{
         position: 'absolute',
         left: 0,
         right: 0,
-        top: 0,
-        bottom: keyboard.height,
+        bottom: placement.bottom,
+        height: placement.maxHeight,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',
