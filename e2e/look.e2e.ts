@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const shots = 'screens';
+
+type DevHandle = {
+  navigator: { offNamed(name: string): void };
+  showLoadingDialog(show: boolean): void;
+};
+
+/** The opacity transitions running in the loading overlay: which part, and how long. */
+function fadesAfter(page: Page, show: boolean) {
+  return page.evaluate(async (open) => {
+    (window as unknown as { __orvane: DevHandle }).__orvane.showLoadingDialog(open);
+    // The enter transition starts on the frame after the route is drawn.
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    const route = document.querySelector('[data-route="loadingDialog"]');
+    if (!route) return null;
+    return [route, ...route.querySelectorAll('*')].flatMap((element) =>
+      element
+        .getAnimations()
+        .filter((a): a is CSSTransition => a instanceof CSSTransition)
+        .filter((a) => a.transitionProperty === 'opacity')
+        .map((a) => ({
+          part: (element as HTMLElement).dataset.testid ?? element.tagName,
+          ms: a.effect?.getTiming().duration,
+        })),
+    );
+  }, show);
+}
+
+test.describe('look of the shell', () => {
+  test('the loading overlay fades in and out whole, ring and veil, over 200 ms', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-route="/appLogin"]')).toBeVisible({ timeout: 4000 });
+    // The ring's code is preloaded during the splash; let it arrive.
+    await page.waitForTimeout(500);
+    const fading = [
+      { part: 'barrier', ms: 200 },
+      { part: 'loading-view', ms: 200 },
+    ];
+    expect(await fadesAfter(page, true)).toEqual(fading);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/loading-overlay.png` });
+    expect(await fadesAfter(page, false)).toEqual(fading);
+    await expect(page.locator('[data-route="loadingDialog"]')).toHaveCount(0);
+  });
+
+  test('"Page Not Found" is in the default text style', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-route="/appLogin"]')).toBeVisible({ timeout: 4000 });
+    await page.evaluate(() => {
+      // Not awaited: the route's promise completes only when it closes.
+      (window as unknown as { __orvane: DevHandle }).__orvane.navigator.offNamed('/nowhere');
+    });
+    const text = page.getByText('Page Not Found');
+    await expect(text).toBeVisible();
+    const style = await text.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.color, s.fontSize, s.fontWeight];
+    });
+    expect(style).toEqual(['rgba(0, 0, 0, 0.867)', '14px', '400']);
+  });
+
+  test("the start-up failure is centred, with the app's button", async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new Error('storage is locked');
+        },
+      });
+    });
+    await page.goto('/');
+    const message = page.getByText('启动失败，请重试');
+    await expect(message).toBeVisible();
+    await page.screenshot({ path: `${shots}/startup-failure.png` });
+    const retry = page.getByRole('button', { name: '重试' });
+    const [messageBox, buttonBox] = [await message.boundingBox(), await retry.boundingBox()];
+    // Centred across, the button spanning the width less 16 on each side, below the text.
+    expect(Math.round(messageBox!.x + messageBox!.width / 2)).toBe(180);
+    expect([Math.round(buttonBox!.x), Math.round(buttonBox!.width)]).toEqual([16, 328]);
+    expect(buttonBox!.y).toBeGreaterThan(messageBox!.y + messageBox!.height);
+    expect(Math.abs(buttonBox!.y + buttonBox!.height / 2 - 400)).toBeLessThan(60);
+    const look = await retry.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.backgroundColor, s.color, s.borderRadius, s.fontWeight];
+    });
+    expect(look).toEqual(['rgb(70, 188, 248)', 'rgb(255, 255, 255)', '8px', '700']);
+  });
+});
