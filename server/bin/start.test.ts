@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -90,6 +91,11 @@ describe('npm start', () => {
     const resumedAt = Date.now();
     await checkInAfter(again, await signIn(again, code), resumedAt);
     await stop(second);
+
+    // The two sign-ins are kept; each start's demo session ended with it.
+    const db = new Database(join(dir, 'fleet.sqlite'), { readonly: true });
+    expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 2 });
+    db.close();
   });
 
   it('starts clean with --no-demo and says how to make an account', async () => {

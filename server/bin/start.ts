@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from '../src/app';
-import { openSession } from '../src/auth/accounts';
+import { endSession, openSession } from '../src/auth/accounts';
 import { readServerConfig, USAGE, type ServerConfig } from '../src/config';
 import { createDemoAccount } from '../src/demo/fleet';
 import { FleetSimulator, inProcessLink } from '../src/demo/simulator';
@@ -48,8 +48,11 @@ const { address, port } = app.server.address() as AddressInfo;
 const shownHost = address.includes(':') ? `[${address}]` : address;
 
 const simulators: FleetSimulator[] = [];
+// Each start drives the demo fleets with a session of its own, ended again at shutdown.
+const demoSessions: string[] = [];
 for (const account of demoAccounts) {
   const identifier = await openSession(repo, account.id);
+  demoSessions.push(identifier);
   const simulator = new FleetSimulator({
     link: inProcessLink(app, repo, account.id, identifier),
     intervalMs: checkInMs,
@@ -76,7 +79,10 @@ if (demo) {
 } else if (fresh) {
   lines.push(`No accounts yet. Create one with: ${CREATE_HINT}`);
 } else {
-  lines.push(`Access codes are shown only when created; make a new one with: ${CREATE_HINT}`);
+  lines.push(
+    `Access codes are shown only when created; make a new one with: ${CREATE_HINT}`,
+    `or replace an account's code with: npm run account:new-code -- --account NAME`,
+  );
 }
 for (const account of demoAccounts) {
   lines.push(`Simulating the demo fleet of "${account.name}".`);
@@ -89,6 +95,7 @@ async function shutdown(signal: NodeJS.Signals): Promise<void> {
   closing = true;
   console.log(`${signal}: shutting down`);
   await Promise.all(simulators.map((s) => s.stop()));
+  await Promise.all(demoSessions.map((identifier) => endSession(repo, identifier)));
   await app.close();
   await repo.close();
   process.exit(0);

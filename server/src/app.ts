@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { existsSync } from 'node:fs';
 import { handleClientError } from './http/client-errors';
 import {
-  capConnections,
+  guardConnections,
   DEFAULT_CONNECTION_LIMITS,
   timeoutOptions,
   type ConnectionLimits,
@@ -85,7 +85,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       sendText(reply, 400, Messages.badRequest);
     },
   });
-  capConnections(app.server, connections, trustProxy === false);
+  guardConnections(app.server, connections, trustProxy === false);
   const checkIns = new GroupCommit<DeviceCheckIn, Device | null>(
     (batch) => repo.recordCheckIns(batch),
     options.groupCommit,

@@ -30,12 +30,20 @@ export function handleClientError(error: Error & { code?: string }, socket: Sock
   }
   const { status, reason, text } = describeClientError(error.code);
   const body = Buffer.from(text, 'utf8');
-  socket.end(
+  const head =
     `HTTP/1.1 ${status} ${reason}\r\n` +
-      'Content-Type: text/plain; charset=utf-8\r\n' +
-      `Content-Length: ${body.length}\r\n` +
-      'X-Content-Type-Options: nosniff\r\n' +
-      'Connection: close\r\n\r\n' +
-      body.toString('utf8'),
+    'Content-Type: text/plain; charset=utf-8\r\n' +
+    `Content-Length: ${body.length}\r\n` +
+    'X-Content-Type-Options: nosniff\r\n' +
+    'Connection: close\r\n\r\n';
+  // Closed once written, whether or not the client closes its side.
+  socket.end(Buffer.concat([Buffer.from(head, 'latin1'), body]), () => socket.destroy());
+}
+
+/** Answers 408 on a connection that was too slow to start its request, and closes it. */
+export function refuseSlowStart(socket: Socket): void {
+  handleClientError(
+    Object.assign(new Error('request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+    socket,
   );
 }

@@ -1,5 +1,6 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { refuseSlowStart } from './client-errors';
 
 // A client that sends slowly, or opens connections and sends nothing, must not hold the
 // server's sockets: every stage of a request has a deadline, and connections are capped.
@@ -25,7 +26,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 10_000,
   headersTimeoutMs: 5_000,
   keepAliveTimeoutMs: 5_000,
-  idleTimeoutMs: 30_000,
+  idleTimeoutMs: 10_000,
   checkIntervalMs: 1_000,
   maxConnections: 1_000,
   maxConnectionsPerAddress: 64,
@@ -45,18 +46,28 @@ export function timeoutOptions(limits: ConnectionLimits) {
 }
 
 /**
- * Caps open connections on the server. Behind a proxy every connection comes from the proxy,
- * so the per-address cap is left to it (`perAddress` false).
+ * Caps open connections on the server, and closes a connection that has not sent a whole first
+ * request line and headers within their deadline (Node checks that deadline only once a request
+ * has begun, so a connection that sends nothing at all would otherwise stay). Behind a proxy
+ * every connection comes from the proxy, so the per-address cap is left to it (`perAddress`
+ * false).
  */
-export function capConnections(
+export function guardConnections(
   server: Server,
   limits: ConnectionLimits,
   perAddress: boolean,
 ): void {
   server.maxConnections = limits.maxConnections;
-  if (!perAddress) return;
+  const started = new WeakSet<Socket>();
+  server.on('request', (request: IncomingMessage) => started.add(request.socket));
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
+    const silent = setTimeout(() => {
+      if (!started.has(socket)) refuseSlowStart(socket);
+    }, limits.headersTimeoutMs);
+    silent.unref();
+    socket.once('close', () => clearTimeout(silent));
+    if (!perAddress) return;
     const address = socket.remoteAddress ?? '';
     const count = open.get(address) ?? 0;
     if (count >= limits.maxConnectionsPerAddress) {
