@@ -116,11 +116,16 @@ export function postgresEngine(serverUrl: string): Engine {
   };
 }
 
-const pgUrl = testDatabaseUrl();
-export const pgEngine: Engine | null = pgUrl ? postgresEngine(pgUrl) : null;
+let pgTestEngine: Engine | null | undefined;
 
-/** Both engines where PostgreSQL is at hand, else SQLite alone. */
-export const engines: readonly Engine[] = pgEngine ? [sqliteEngine, pgEngine] : [sqliteEngine];
+/** The PostgreSQL engine on TEST_DATABASE_URL, null without one (an error under CI). */
+export function pgEngine(): Engine | null {
+  if (pgTestEngine === undefined) {
+    const url = testDatabaseUrl();
+    pgTestEngine = url ? postgresEngine(url) : null;
+  }
+  return pgTestEngine;
+}
 
 /** `describe` once per engine; the PostgreSQL block is skipped, with a notice, without a server. */
 export function describeEachEngine(title: string, body: (engine: Engine) => void): void {
@@ -130,7 +135,8 @@ export function describeEachEngine(title: string, body: (engine: Engine) => void
 
 /** `describe` on PostgreSQL only; skipped with a notice when there is no server. */
 export function describeOnPostgres(title: string, body: (engine: Engine) => void): void {
-  if (pgEngine) describe(`${title} (postgres)`, () => body(pgEngine));
+  const engine = pgEngine();
+  if (engine) describe(`${title} (postgres)`, () => body(engine));
   else describe.skip(`${title} (postgres): ${PG_SKIP_NOTICE}`, () => body(sqliteEngine));
 }
 

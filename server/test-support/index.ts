@@ -26,7 +26,6 @@ export {
 export {
   describeEachEngine,
   describeOnPostgres,
-  engines,
   pgEngine,
   sqliteEngine,
   testDatabaseUrl,
