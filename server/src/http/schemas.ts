@@ -5,8 +5,12 @@ export const limits = {
   userId: 128,
   deviceId: 32,
   text: 200,
-  /** Read-back fields the console echoes in updates (time, address) and never writes. */
-  echoed: 64,
+  /**
+   * Read-back fields the console echoes in updates and the update never writes (system, time,
+   * address): wide enough for anything a listing shows, rows stored before text and addresses
+   * were checked included, so an echoed record is never refused for them.
+   */
+  echoed: 1024,
 } as const;
 
 /**

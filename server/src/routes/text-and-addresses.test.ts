@@ -124,6 +124,13 @@ describe('text', () => {
       '::ffff:203.0.113.200',
     );
 
+    // Rows kept from before addresses and text were checked: markup as an address, and a
+    // system name of lone surrogates that reads back as 600 replacement characters.
+    await seedDevices(t.repo, me.accountId, [
+      { deviceId: '3', lastLoginIp: `<img src=x onerror=alert(1)>${'x'.repeat(80)}` },
+      { deviceId: '4', deviceOs: '\uFFFD'.repeat(600) },
+    ]);
+
     const listed = await listDevices(t, me.userId);
     expect(listed.find((d) => d.deviceId === '2')).toMatchObject({ lastLoginIp: LONGEST_IP });
     expect(listed.find((d) => d.deviceId === '2')?.deviceName).toHaveLength(400);

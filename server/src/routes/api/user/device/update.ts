@@ -39,7 +39,7 @@ const schema = {
     {
       ...deviceKeyFields,
       deviceType: nullableTextField,
-      deviceOs: nullableTextField,
+      deviceOs: echoedField,
       deviceName: nullableTextField,
       lastLoginTime: echoedField,
       isActive: nullableFlag,
