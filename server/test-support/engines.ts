@@ -8,9 +8,9 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { describe } from 'vitest';
 import type { DatabaseTarget } from '../src/db/database-target';
-import { openPgRepository, type PgRepository } from '../src/repositories/pg-repository';
+import { openPgRepository } from '../src/repositories/pg-repository';
 import type { Repository } from '../src/repositories/repository';
-import { openSqliteRepository, type SqliteRepository } from '../src/repositories/sqlite-repository';
+import { openSqliteRepository } from '../src/repositories/sqlite-repository';
 
 export type EngineName = 'sqlite' | 'postgres';
 
@@ -47,7 +47,7 @@ export function testDatabaseUrl(): string | undefined {
 
 function openOwned(target: DatabaseTarget): Promise<Repository> {
   return target.kind === 'sqlite'
-    ? Promise.resolve<SqliteRepository>(openSqliteRepository(target.path))
+    ? Promise.resolve(openSqliteRepository(target.path))
     : openPgRepository(target.url);
 }
 
@@ -139,5 +139,3 @@ export function describeOnPostgres(title: string, body: (engine: Engine) => void
   if (engine) describe(`${title} (postgres)`, () => body(engine));
   else describe.skip(`${title} (postgres): ${PG_SKIP_NOTICE}`, () => body(sqliteEngine));
 }
-
-export type { PgRepository };
