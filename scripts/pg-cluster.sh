@@ -91,7 +91,9 @@ case "${1:-}" in
       echo "usage: pg-cluster.sh run -- COMMAND..." >&2
       exit 2
     }
-    { read -r cluster_dir; read -r url; } < <(start_cluster)
+    cluster=$(start_cluster)
+    cluster_dir=$(sed -n 1p <<<"$cluster")
+    url=$(sed -n 2p <<<"$cluster")
     trap 'stop_cluster "$cluster_dir"' EXIT
     echo "PostgreSQL test cluster on $url"
     TEST_DATABASE_URL=$url "$@"
