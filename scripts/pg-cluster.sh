@@ -7,6 +7,8 @@
 #   scripts/pg-cluster.sh stop FOLDER         stop and remove a cluster that start made
 #   scripts/pg-cluster.sh down|up FOLDER      stop the server keeping its data, start it again
 set -euo pipefail
+# A failure inside $(...) stops the script too, not only the substitution.
+shopt -s inherit_errexit
 
 find_bin() {
   local dir
@@ -51,6 +53,7 @@ start_cluster() {
   local bin dir
   bin=$(find_bin)
   dir=$(mktemp -d "${TMPDIR:-/tmp}/orvane-pg.XXXXXX")
+  [ -d "$dir" ] || exit 1
   mkdir -p "$dir/data" "$dir/socket"
   if [ "$(id -u)" = 0 ]; then chown -R postgres: "$dir"; fi
   as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=trust --encoding=UTF8 --no-locale \
@@ -66,7 +69,9 @@ start_cluster() {
 
 stop_cluster() {
   local dir=$1
-  [ -d "$dir/data" ] || return 0
+  # Only what start made: a folder named like ours holding a cluster.
+  case "$(basename "$dir")" in orvane-pg.*) ;; *) return 0 ;; esac
+  [ -f "$dir/data/PG_VERSION" ] || return 0
   as_owner "$(find_bin)/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null 2>&1 || true
   rm -rf "$dir"
 }
