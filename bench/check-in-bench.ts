@@ -106,9 +106,12 @@ export async function checkInEngines(): Promise<CheckInEngine[]> {
   return [await sqliteCheckInEngine(), ...(postgres ? [postgres] : [])];
 }
 
+const SESSIONS = 100;
+
 interface Fleet {
   accountId: number;
-  userId: string;
+  /** Session identifiers; device i reports with the (i mod their count)-th. */
+  userIds: string[];
   deviceIds: string[];
 }
 
@@ -126,7 +129,10 @@ async function seedFleet(engine: CheckInEngine, count: number): Promise<Fleet> {
         deviceOs: 'Android 14',
       })),
     );
-    return { accountId, userId: await createSession(repo, accountId), deviceIds };
+    // Many sessions, as a fleet configured over time has: each check-in's lookup is its own row.
+    const userIds: string[] = [];
+    for (let i = 0; i < SESSIONS; i++) userIds.push(await createSession(repo, accountId));
+    return { accountId, userIds, deviceIds };
   } finally {
     await repo.close();
   }
@@ -184,7 +190,7 @@ async function load(
           return {
             ...request,
             body: JSON.stringify({
-              userId: fleet.userId,
+              userId: fleet.userIds[sent.device % fleet.userIds.length],
               deviceId: fleet.deviceIds[sent.device],
               deviceOs: OS_PREFIX + sent.seq,
               // Now and then a device reports a restart, which writes one more column.
