@@ -83,6 +83,8 @@ const lastSent = () => server.requests.at(-1);
 interface Target {
   baseUrl: string;
   close?: () => Promise<void>;
+  /** Only a target that never answers needs a short wait; the others must not race a loaded machine. */
+  connectTimeoutMs?: number;
 }
 const scenarioServer = (): Promise<Target> => Promise.resolve({ baseUrl: server.url });
 
@@ -132,7 +134,7 @@ describe('http.post envelopes', () => {
       'a server that never answers',
       async () => {
         const s = await startSilentServer();
-        return { baseUrl: s.url, close: s.close };
+        return { baseUrl: s.url, close: s.close, connectTimeoutMs: 200 };
       },
       '/api',
       { code: '408', message: connectTimeout },
@@ -149,7 +151,10 @@ describe('http.post envelopes', () => {
   ])('%s → %j', async (_name, start, path, expected) => {
     const target = await start();
     try {
-      await startApp({ serverUrl: target.baseUrl, connectTimeoutMs: 200 });
+      await startApp({
+        serverUrl: target.baseUrl,
+        connectTimeoutMs: target.connectTimeoutMs ?? 10_000,
+      });
       const manager = DioManager.instance;
       const result = await http.post(path, { userId: 'u1' }, { hideLoading: true });
       expect({ ...result }).toStrictEqual(expected);
