@@ -1,7 +1,8 @@
 import type { PageRoute } from '../../platform/navigation/navigator';
-import { lazyPage } from '../../platform/navigation/lazy-page';
+import { lazyView } from '../../platform/navigation/lazy-page';
 import { preloadBanners } from '../extensions/get-ext';
 import { preloadLoadingView } from '../http/show-loading-dialog';
+import { preloadDialog } from '../../widgets/common-dialog';
 import { SplashBinding } from '../../modules/splash/bindings/splash-binding';
 import { SplashPage } from '../../modules/splash/pages/splash-page';
 import { LoginBinding } from '../../modules/login/bindings/login-binding';
@@ -10,12 +11,18 @@ import { PageNotFound } from './page-not-found';
 import { RouteNames } from './route-names';
 
 // The login and device screens load after the splash has painted.
-const loginPage = lazyPage(() => import('../../modules/login/pages/login-page'), 'LoginPage');
-const mainPage = lazyPage(() => import('../../modules/main/pages/main-page'), 'MainPage');
+const loginPage = lazyView(() => import('../../modules/login/pages/login-page'), 'LoginPage');
+const mainPage = lazyView(() => import('../../modules/main/pages/main-page'), 'MainPage');
 
-/** Starts loading the screens that follow the splash, the banners and the loading ring. */
+/** Starts loading the screens that follow the splash, the banners, the dialog and the ring. */
 export const preloadPages = (): Promise<unknown> =>
-  Promise.all([loginPage.preload(), mainPage.preload(), preloadBanners(), preloadLoadingView()]);
+  Promise.all([
+    loginPage.preload(),
+    mainPage.preload(),
+    preloadBanners(),
+    preloadLoadingView(),
+    preloadDialog(),
+  ]);
 
 /** The route table, and the page shown for a route name that is not in it. */
 export class Routes {
@@ -24,9 +31,9 @@ export class Routes {
 
   static get appPages(): readonly PageRoute[] {
     Routes.pages ??= [
-      { name: RouteNames.appMain, page: mainPage.page, binding: new MainBinding() },
+      { name: RouteNames.appMain, page: () => <mainPage.View />, binding: new MainBinding() },
       { name: RouteNames.appSplash, page: () => <SplashPage />, binding: new SplashBinding() },
-      { name: RouteNames.appLogin, page: loginPage.page, binding: new LoginBinding() },
+      { name: RouteNames.appLogin, page: () => <loginPage.View />, binding: new LoginBinding() },
     ];
     return Routes.pages;
   }
