@@ -172,6 +172,8 @@ test.describe('edit sheet', () => {
       };
     });
     await openFleet(page, seedFleet);
+    const sheet = await openEdit(page, '35');
+    // The sheets follow the keyboard from the first one on; it reports only while it overlays.
     expect(
       await page.evaluate(
         () =>
@@ -179,7 +181,6 @@ test.describe('edit sheet', () => {
             .virtualKeyboard.overlaysContent,
       ),
     ).toBe(true);
-    const sheet = await openEdit(page, '35');
     const bottom = async () => {
       const box = await sheet.boundingBox();
       return box ? Math.round(box.y + box.height) : null;

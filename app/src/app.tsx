@@ -3,8 +3,6 @@ import { useEffect } from 'react';
 import { navigator } from './platform/navigation/navigator';
 import { NavigatorHost } from './platform/navigation/navigator-host';
 import { bindBrowserBack } from './platform/navigation/browser-back';
-import { watchOnScreenKeyboard } from './platform/keyboard';
-import { watchPageVisibility } from './platform/foreground';
 import { Constants } from './common/constants';
 import { isNativeShell } from './platform/install-platform';
 import { showLoadingDialog } from './common/http/show-loading-dialog';
@@ -26,12 +24,8 @@ function startNavigation(): void {
   if (started) return;
   started = true;
   navigator.configure(Routes.appPages, Routes.pageNotFount, [new PageNavigatorObserver()]);
-  watchPageVisibility();
-  // In the Android app the back button and the keyboard plugin do these jobs.
-  if (!isNativeShell()) {
-    bindBrowserBack(navigator);
-    watchOnScreenKeyboard();
-  }
+  // In the Android app the back button does this job.
+  if (!isNativeShell()) bindBrowserBack(navigator);
   // A handle for looking at the app from the browser's console while developing.
   if (Constants.isDebug) {
     Object.assign(window, {

@@ -31,7 +31,7 @@ function showStartupFailure(error: unknown): void {
   if (!container) return;
   container.replaceChildren();
   const box = document.createElement('div');
-  box.className = 'startup-failure';
+  box.className = 'failure-screen';
   const text = document.createElement('p');
   text.textContent = '启动失败，请重试';
   const retry = document.createElement('button');

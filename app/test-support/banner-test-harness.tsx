@@ -20,7 +20,7 @@ export function setUpBannerTests(): void {
       ],
     });
     screenUtil.setScreen(360, 800, 24, 0);
-    render(<NavigatorHost />);
+    render(<NavigatorHost failure={() => null} />);
   });
 
   afterEach(() => {

@@ -37,8 +37,9 @@ export const foreground = new Foreground();
 /** Follows the page's visibility: hidden is away, visible again is back. */
 export function watchPageVisibility(
   target: Foreground = foreground,
-  page: Document = document,
+  page: Document | undefined = globalThis.document,
 ): () => void {
+  if (!page) return () => {};
   const update = () => (page.visibilityState === 'hidden' ? target.wentAway() : target.cameBack());
   page.addEventListener('visibilitychange', update);
   return () => page.removeEventListener('visibilitychange', update);

@@ -17,7 +17,7 @@ export async function loadWithRetry<T>(
     try {
       return await load();
     } catch (error) {
-      console.log(`下载失败，稍后重试: ${String(error)}`);
+      console.log(`下载失败: ${String(error)}`);
       await wait(delay);
     }
   }

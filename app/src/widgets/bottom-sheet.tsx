@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode } from 'react';
 import { navigator } from '../platform/navigation/navigator';
 import { useEntered, useRouteEntry } from '../platform/navigation/navigator-host';
-import { keyboard } from '../platform/keyboard';
+import { keyboard, watchOnScreenKeyboard } from '../platform/keyboard';
+import { isNativeShell } from '../platform/install-platform';
 import { h, screenUtil, w } from '../platform/scaler';
 import { css, withOpacity } from '../style/colors';
 import { AppTextStyleScheme, textStyleCss } from '../style/text-styles';
@@ -11,6 +12,18 @@ import { useSheetDrag } from './use-sheet-drag';
 import { placeSheet } from './sheet-placement';
 
 const slideMs = 200;
+
+let followingKeyboard = false;
+
+/**
+ * Only sheets move for the keyboard, so a browser starts following it with the first sheet
+ * (its code then loads with the sheets). In the Android app the keyboard plugin reports it.
+ */
+function followKeyboard(): void {
+  if (followingKeyboard || isNativeShell()) return;
+  followingKeyboard = true;
+  watchOnScreenKeyboard();
+}
 
 /**
  * Opens `child` in a sheet that rises from the bottom edge: a white panel with rounded top
@@ -21,6 +34,7 @@ export function showBottomSheetChild<T = unknown>(
   child: ReactNode,
   title: string,
 ): Promise<T | undefined> {
+  followKeyboard();
   return navigator.openSheet<T>(() => <BottomSheetFrame title={title}>{child}</BottomSheetFrame>, {
     barrierColor: css(withOpacity(0xff9e9e9e, 0.35)),
     barrierDismissible: true,

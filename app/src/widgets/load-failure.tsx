@@ -1,41 +1,19 @@
 import { navigator } from '../platform/navigation/navigator';
 import { useRouteEntry } from '../platform/navigation/navigator-host';
-import { w } from '../platform/scaler';
-import { css } from '../style/colors';
-import { textStyleCss } from '../style/text-styles';
-import { ThemeManager } from '../style/theme';
-import { TextButton } from '../style/text-button';
-import { AppTextButtonStyles } from '../style/button-style';
-import { centeredFill } from './layout';
 
 export const loadFailureText = '加载失败，请重试';
 
 /**
  * What a screen, sheet or banner shows when its code would not download (or its view
- * failed): a plain message and the app's button to try again.
+ * failed): a plain message and the app's button to try again, drawn by the stylesheet.
  */
 export function LoadFailure({ onRetry }: { onRetry: () => void }) {
-  const theme = ThemeManager.currentTheme;
   return (
-    <div
-      role="alert"
-      style={{
-        ...centeredFill,
-        padding: `0 ${w(16)}px`,
-        background: css(theme.pageBackground),
-        pointerEvents: 'auto',
-      }}
-    >
-      <p
-        style={{ margin: '0 0 24px', textAlign: 'center', ...textStyleCss(theme.defaultTextStyle) }}
-      >
-        {loadFailureText}
-      </p>
-      <div style={{ alignSelf: 'stretch' }}>
-        <TextButton buttonStyle={AppTextButtonStyles.defaultStyle()} onClick={onRetry}>
-          重试
-        </TextButton>
-      </div>
+    <div role="alert" className="failure-screen">
+      <p>{loadFailureText}</p>
+      <button type="button" className="app-text-button" onClick={onRetry}>
+        重试
+      </button>
     </div>
   );
 }
@@ -58,4 +36,17 @@ export function showLoadFailure(retry: () => void): void {
     barrierDismissible: false,
     transitionMs: 0,
   });
+}
+
+/** What `load` gives, or null once the failure is shown; its button then runs `retry`. */
+export async function loadOrOfferRetry<T>(
+  load: () => Promise<T>,
+  retry: () => unknown,
+): Promise<T | null> {
+  try {
+    return await load();
+  } catch {
+    showLoadFailure(() => void retry());
+    return null;
+  }
 }

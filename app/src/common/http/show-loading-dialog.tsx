@@ -1,9 +1,9 @@
 import { navigator } from '../../platform/navigation/navigator';
 import { AppColorScheme, css, withOpacity } from '../../style/colors';
-import { lazyPage } from '../../platform/navigation/lazy-page';
+import { lazyView } from '../../platform/navigation/lazy-page';
 
 // The ring's drawing code loads with the screens after the splash, not with the shell.
-const loadingView = lazyPage(() => import('./loading'), 'LoadingView');
+const loadingView = lazyView<object, 'LoadingView'>(() => import('./loading'), 'LoadingView');
 
 /** Starts loading the overlay's view ahead of its first use. */
 export const preloadLoadingView = loadingView.preload;
@@ -18,7 +18,7 @@ export const loadingDialogName = 'loadingDialog';
 export function showLoadingDialog(show: boolean): void {
   const onTop = navigator.currentRoute === loadingDialogName;
   if (show && !onTop) {
-    void navigator.openDialog(loadingView.page, {
+    void navigator.openDialog(() => <loadingView.View />, {
       name: loadingDialogName,
       barrierLabel: loadingDialogName,
       barrierDismissible: true,

@@ -1,26 +1,26 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { sharedLoad } from '../load-with-retry';
 
 /**
- * A page (or overlay view) whose code loads on demand, so the first screen paints from a small
- * bundle. The download is tried a few times; when it still fails the view throws to the route's
- * boundary, which offers a retry that downloads afresh. `preload` starts the download early
- * (while the splash shows), so entering the route does not wait for the network; it never
- * fails, the route reports a failure when it is entered.
+ * A page or overlay view whose code loads on demand, so the first screen paints from a small bundle. The
+ * download is tried a few times; when it still fails the view throws to the route's boundary,
+ * which offers a retry that downloads afresh. `preload` starts the download early (while the
+ * splash shows), so showing the view does not wait for the network; it never fails, the view
+ * reports a failure when it is shown.
  */
-export function lazyPage<K extends string>(
-  load: () => Promise<Record<K, ComponentType>>,
+export function lazyView<P extends object, K extends string>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
   exportName: K,
-): { page: () => ReactNode; preload: () => Promise<unknown> } {
-  let loaded: ComponentType | null = null;
+): { View: ComponentType<P>; preload: () => Promise<unknown> } {
+  let loaded: ComponentType<P> | null = null;
   const download = sharedLoad(async () => {
     const view = (await load())[exportName];
     loaded = view;
     return view;
   });
 
-  function LazyView() {
-    const [outcome, setOutcome] = useState<{ view: ComponentType | null; error?: Error }>({
+  function LazyView(props: P) {
+    const [outcome, setOutcome] = useState<{ view: ComponentType<P> | null; error?: Error }>({
       view: loaded,
     });
     const ready = outcome.view !== null;
@@ -42,11 +42,8 @@ export function lazyPage<K extends string>(
     }, [ready]);
     if (outcome.error !== undefined) throw outcome.error;
     const View = outcome.view;
-    return View ? <View /> : null;
+    return View ? <View {...props} /> : null;
   }
 
-  return {
-    page: () => <LazyView />,
-    preload: () => download().catch(() => undefined),
-  };
+  return { View: LazyView, preload: () => download().catch(() => undefined) };
 }

@@ -13,14 +13,6 @@ import { RouteBoundary, type FailureView } from './route-boundary';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
-const plainFailure: FailureView = (retry) => (
-  <div style={{ ...fill, background: '#fff', pointerEvents: 'auto' }}>
-    <button type="button" onClick={retry}>
-      Retry
-    </button>
-  </div>
-);
-
 /**
  * Renders the page route, the dialogs and sheets above it, and the top-level overlay. Each
  * route sits in its own boundary: a route whose view fails shows `failure` instead.
@@ -28,11 +20,12 @@ const plainFailure: FailureView = (retry) => (
 export const NavigatorHost = observer(function NavigatorHost({
   navigator = defaultNavigator,
   overlay = defaultOverlay,
-  failure = plainFailure,
+  failure,
 }: {
   navigator?: Navigator;
   overlay?: Overlay;
-  failure?: FailureView;
+  /** What a route whose view failed shows instead, with a retry. */
+  failure: FailureView;
 }) {
   const entries = [...navigator.stack, ...navigator.leaving].sort((a, b) => a.id - b.id);
   return (

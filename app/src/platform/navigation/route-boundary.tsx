@@ -1,4 +1,4 @@
-import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, type ReactNode } from 'react';
 
 /** What a route shows instead of its view when the view failed; `retry` draws it anew. */
 export type FailureView = (retry: () => void) => ReactNode;
@@ -19,8 +19,8 @@ export class RouteBoundary extends Component<Props, { failed: boolean; attempt: 
     return { failed: true };
   }
 
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.log(`页面出错: ${String(error)}${info.componentStack ?? ''}`);
+  override componentDidCatch(error: unknown): void {
+    console.log(`页面出错: ${String(error)}`);
   }
 
   retry = (): void => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));

@@ -6,15 +6,8 @@ import { joinDeviceName, splitDeviceName } from '../models/device-name';
 /** What the form writes into a record, kept so a refused save can be taken back. */
 type EditedFields = Pick<DeviceEntity, 'isActive' | 'isPush' | 'deviceName' | 'deviceType'>;
 
-/** What was typed into the sheet for one device, kept after the server refused it. */
-interface EditDraft {
-  readonly device: DeviceEntity;
-  readonly bookName: string;
-  readonly bookId: string;
-  readonly remark: string;
-  readonly restart: boolean;
-  readonly push: boolean;
-}
+/** The sheet's values: book name, book ID, remark, then the restart and push switches. */
+type FormValues = readonly [string, string, string, boolean, boolean];
 
 /**
  * The edit sheet's fields: filled from a device, written back into it on save. A refused
@@ -29,7 +22,8 @@ export class DeviceEditForm {
   readonly bookIdController = new TextEditingController();
   restartSwitch = false;
   pushSwitch = false;
-  private draft: EditDraft | null = null;
+  /** What was typed for one device and refused by the server. */
+  private draft: { device: DeviceEntity; values: FormValues } | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -42,24 +36,21 @@ export class DeviceEditForm {
   }
 
   fill(device: DeviceEntity): void {
-    const draft = this.draft;
-    if (draft?.device === device) {
-      this.deviceIdController.setText(device.deviceId ?? '');
-      this.bookNameController.setText(draft.bookName);
-      this.bookIdController.setText(draft.bookId);
-      this.remarkController.setText(draft.remark);
-      this.restartSwitch = draft.restart;
-      this.pushSwitch = draft.push;
-      return;
-    }
-    this.draft = null;
+    if (this.draft?.device !== device) this.draft = null;
     const [bookName, bookId] = splitDeviceName(device.deviceName);
+    const [name, id, remark, restart, push] = this.draft?.values ?? [
+      bookName,
+      bookId,
+      device.deviceType ?? '',
+      device.isActive ?? false,
+      device.isPush ?? false,
+    ];
     this.deviceIdController.setText(device.deviceId ?? '');
-    this.bookNameController.setText(bookName);
-    this.bookIdController.setText(bookId);
-    this.restartSwitch = device.isActive ?? false;
-    this.pushSwitch = device.isPush ?? false;
-    this.remarkController.setText(device.deviceType ?? '');
+    this.bookNameController.setText(name);
+    this.bookIdController.setText(id);
+    this.remarkController.setText(remark);
+    this.restartSwitch = restart;
+    this.pushSwitch = push;
   }
 
   /** Forgets the draft (a save went through, or the records were reloaded). */
@@ -72,14 +63,13 @@ export class DeviceEditForm {
    * was written as the device's draft, for a save the server refused.
    */
   writeTo(device: DeviceEntity): () => void {
-    const typed: EditDraft = {
-      device,
-      bookName: this.bookNameController.text,
-      bookId: this.bookIdController.text,
-      remark: this.remarkController.text,
-      restart: this.restartSwitch,
-      push: this.pushSwitch,
-    };
+    const typed: FormValues = [
+      this.bookNameController.text,
+      this.bookIdController.text,
+      this.remarkController.text,
+      this.restartSwitch,
+      this.pushSwitch,
+    ];
     const before: EditedFields = {
       isActive: device.isActive,
       isPush: device.isPush,
@@ -92,7 +82,7 @@ export class DeviceEditForm {
     device.deviceType = this.remarkController.text;
     return () => {
       Object.assign(device, before);
-      this.draft = typed;
+      this.draft = { device, values: typed };
     };
   }
 

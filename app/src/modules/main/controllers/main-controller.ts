@@ -4,14 +4,14 @@ import { TextEditingController, unfocus } from '../../../platform/text-controlle
 import { TabController } from '../../../platform/tab-controller';
 import { navigator } from '../../../platform/navigation/navigator';
 import { RefreshController } from '../../../platform/pull-to-refresh/refresh-controller';
-import { foreground } from '../../../platform/foreground';
+import { foreground, watchPageVisibility } from '../../../platform/foreground';
 import { sharedLoad } from '../../../platform/load-with-retry';
 import { http } from '../../../common/http/dio-manager';
 import { succeeded } from '../../../common/http/result-data';
 import { SpUtil } from '../../../common/extensions/sp-util';
 import { showErrorSnack, showSuccessSnack } from '../../../common/extensions/get-ext';
 import { showDialog } from '../../../widgets/common-dialog';
-import { showLoadFailure } from '../../../widgets/load-failure';
+import { loadOrOfferRetry } from '../../../widgets/load-failure';
 import { RouteNames } from '../../../common/route/route-names';
 import type { DeviceEntity } from '../models/device-entity';
 import { buildDeviceLists, deviceTabs, filterByTab, searchDevices } from '../models/device-list';
@@ -77,6 +77,8 @@ export class MainController extends Controller {
   override onInit(): void {
     this.addDisposer(this.searchController.addListener(this._updateCanCreate));
     this.tabController = new TabController(this.tabs.length, 0);
+    // Only this screen reloads on a return, so it follows the page's visibility while it shows.
+    this.addDisposer(watchPageVisibility());
     this.addDisposer(
       foreground.onReturn((awayMs) => {
         if (awayMs >= staleAfterMs) this.refreshController.callRefresh();
@@ -177,19 +179,10 @@ export class MainController extends Controller {
 
   /** Opens the add sheet; completes when it closes. */
   addAction = async (): Promise<void> => {
-    const sheets = await this._sheets(this.addAction);
+    // Sheets whose code will not download show the failure, whose retry opens them after all.
+    const sheets = await loadOrOfferRetry(deviceSheets, this.addAction);
     await sheets?.openAddSheet(this);
   };
-
-  /** The sheets' code; when it will not download, the failure is shown with a retry of `then`. */
-  private async _sheets(retry: () => Promise<void>) {
-    try {
-      return await deviceSheets();
-    } catch {
-      showLoadFailure(() => void retry());
-      return null;
-    }
-  }
 
   get addController(): TextEditingController {
     return this.batch.addController;
@@ -246,7 +239,7 @@ export class MainController extends Controller {
   /** Prefills the edit sheet from the device, and saves after the sheet and the dialog agree. */
   editAction = async (device: DeviceEntity): Promise<void> => {
     this.editForm.fill(device);
-    const sheets = await this._sheets(() => this.editAction(device));
+    const sheets = await loadOrOfferRetry(deviceSheets, () => this.editAction(device));
     if (!sheets) return;
     const confirmed = await sheets.openEditSheet(this);
     if (!confirmed) return;
