@@ -69,6 +69,11 @@ export function useSheetDrag(panel: RefObject<HTMLDivElement | null>, close: () 
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (event.touches.length !== 1 || !touch) {
+        // A second finger ends the drag: the sheet springs back.
+        if (drag.current?.gesture === 'drag') {
+          setDragging(false);
+          setDragY(0);
+        }
         drag.current = null;
         return;
       }
