@@ -8,24 +8,26 @@ type DevHandle = {
   showLoadingDialog(show: boolean): void;
 };
 
-/** The opacity transitions running in the loading overlay: which part, and how long. */
+/**
+ * Opens or closes the loading overlay, and reads on the next frames how its veil and its
+ * ring's view fade: the opacity each is headed for, and the transition that takes it there.
+ */
 function fadesAfter(page: Page, show: boolean) {
   return page.evaluate(async (open) => {
     (window as unknown as { __orvane: DevHandle }).__orvane.showLoadingDialog(open);
     // The enter transition starts on the frame after the route is drawn.
     for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     const route = document.querySelector('[data-route="loadingDialog"]');
-    if (!route) return null;
-    return [route, ...route.querySelectorAll('*')].flatMap((element) =>
-      element
-        .getAnimations()
-        .filter((a): a is CSSTransition => a instanceof CSSTransition)
-        .filter((a) => a.transitionProperty === 'opacity')
-        .map((a) => ({
-          part: (element as HTMLElement).dataset.testid ?? element.tagName,
-          ms: a.effect?.getTiming().duration,
-        })),
-    );
+    return ['barrier', 'loading-view'].map((part) => {
+      const element = route?.querySelector<HTMLElement>(`[data-testid="${part}"]`);
+      if (!element) return { part, missing: true };
+      const style = getComputedStyle(element);
+      return {
+        part,
+        towards: element.style.opacity,
+        fade: `${style.transitionProperty} ${style.transitionDuration}`,
+      };
+    });
   }, show);
 }
 
@@ -37,14 +39,13 @@ test.describe('look of the shell', () => {
     await expect(page.locator('[data-route="/appLogin"]')).toBeVisible({ timeout: 4000 });
     // The ring's code is preloaded during the splash; let it arrive.
     await page.waitForTimeout(500);
-    const fading = [
-      { part: 'barrier', ms: 200 },
-      { part: 'loading-view', ms: 200 },
-    ];
-    expect(await fadesAfter(page, true)).toEqual(fading);
+    const fading = (towards: string) =>
+      ['barrier', 'loading-view'].map((part) => ({ part, towards, fade: 'opacity 0.2s' }));
+    expect(await fadesAfter(page, true)).toEqual(fading('1'));
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/loading-overlay.png` });
-    expect(await fadesAfter(page, false)).toEqual(fading);
+    // Closed, the whole route stays while it fades out.
+    expect(await fadesAfter(page, false)).toEqual(fading('0'));
     await expect(page.locator('[data-route="loadingDialog"]')).toHaveCount(0);
   });
 
