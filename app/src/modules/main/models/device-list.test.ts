@@ -134,6 +134,80 @@ describe('numeric sort', () => {
     expect(ids(devices)).toEqual(['-3', '5', '4294967295', '4294967296', '99999999999']);
   });
 
+  // Ids are read exactly as decimal integers at any length the server accepts (32 digits),
+  // also beyond 2^53 where a float would round; leading zeros do not count, so 007 equals 7
+  // and equal ids keep server order.
+  it.each([
+    ['neighbours beyond 2^53', ['9007199254740993', '9007199254740992'], [1, 0]],
+    [
+      '2^53 itself and its neighbours',
+      ['9007199254740993', '9007199254740991', '9007199254740992'],
+      [1, 2, 0],
+    ],
+    [
+      '32 digits differing in the last',
+      [
+        '99999999999999999999999999999998',
+        '99999999999999999999999999999999',
+        '99999999999999999999999999999997',
+      ],
+      [2, 0, 1],
+    ],
+    [
+      '32 digits differing in the first',
+      ['29999999999999999999999999999999', '10000000000000000000000000000000'],
+      [1, 0],
+    ],
+    [
+      'more digits is larger',
+      ['100000000000000000000000000000000', '99999999999999999999999999999999', '5'],
+      [2, 1, 0],
+    ],
+    [
+      'leading zeros do not count',
+      ['0009007199254740993', '9007199254740992', '007', '7'],
+      [2, 3, 1, 0],
+    ],
+    [
+      'equal long ids keep server order',
+      [
+        '12345678901234567890123456789012',
+        '012345678901234567890123456789012',
+        '12345678901234567890123456789012',
+      ],
+      [0, 1, 2],
+    ],
+    [
+      'signs',
+      ['-9007199254740993', '9007199254740993', '-9007199254740992', '+9007199254740994', '0'],
+      [0, 2, 4, 1, 3],
+    ],
+    [
+      'mixed with small, absent and non-decimal ids',
+      ['9007199254740993', '12', 'abc', '9007199254740992', ''],
+      [2, 4, 1, 3, 0],
+    ],
+  ])('orders long ids exactly: %s', (_, given, order) => {
+    const devices = sorted(given.map((deviceId, index) => ({ deviceId, deviceType: `#${index}` })));
+    expect(devices.map((d) => d.deviceType)).toEqual(order.map((index) => `#${index}`));
+  });
+
+  it('orders a long list of 2^53-and-beyond ids exactly, against a digit-string reference', () => {
+    let seed = 11;
+    const digit = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) >>> 8) % 10;
+    const elements = Array.from({ length: 5000 }, (_, i) => {
+      // Same length, a shared prefix, so only the last digits tell them apart.
+      const tail = Array.from({ length: 4 }, digit).join('');
+      return { deviceId: i % 7 === 0 ? `0${i % 3}` : `900719925474${tail}`, deviceType: `#${i}` };
+    });
+    const value = (id: string) => BigInt(id);
+    const expected = elements
+      .map((element, index) => ({ index, key: value(element.deviceId) }))
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index))
+      .map(({ index }) => `#${index}`);
+    expect(sorted(elements).map((d) => d.deviceType)).toEqual(expected);
+  });
+
   // Large lists take a different sort than small ones; both must give the reference order.
   it.each([
     ['ids up to 2^11', 5000, 2 ** 11],

@@ -57,7 +57,11 @@ export function buildDeviceLists(devices: readonly unknown[], now = Date.now()):
   return { allDevices, nameIpMap, repeatNames, skipped };
 }
 
-/** The numeric sort key: a decimal integer id, else 0 (absent or not a decimal integer). */
+/**
+ * The numeric sort key: a decimal integer id, else 0 (absent or not a decimal integer).
+ * Leading zeros do not count ("007" is 7). Exact below 2^53; beyond, the sort compares the
+ * digits themselves.
+ */
 export function deviceIdKey(id: string | undefined): number {
   if (id === undefined || id.length === 0) return 0;
   let i = 0;
@@ -81,6 +85,8 @@ export function deviceIdKey(id: string | undefined): number {
 // stable, since the position breaks ties. It holds while key < 2^32 and n < 2^21.
 const packedKeyLimit = 2 ** 32;
 const packedIndexLimit = 2 ** 21;
+// Integers from here on may have been rounded on the way into a key.
+const exactKeyLimit = 2 ** 53;
 
 /**
  * Sorts `devices` by `keys` (one per device, same order), ascending and stable; returns the
@@ -94,13 +100,14 @@ export function sortByKeys(devices: DeviceEntity[], keys: Float64Array): DeviceE
   let maxKey = 0;
   for (let i = 0; i < n; i++) {
     const key = keys[i]!;
-    if (i > 0 && key < keys[i - 1]!) sorted = false;
+    // Rounded keys may tie or even invert where the ids do not; such a list is always sorted.
+    if ((i > 0 && key < keys[i - 1]!) || Math.abs(key) >= exactKeyLimit) sorted = false;
     if (key < 0 || key >= packedKeyLimit) packable = false;
     else if (key > maxKey) maxKey = key;
   }
   if (sorted) return devices;
   const order = !packable
-    ? comparatorOrder(keys)
+    ? comparatorOrder(keys, devices)
     : n >= radixMinLength
       ? radixOrder(keys, maxKey)
       : packedOrder(keys);
@@ -151,10 +158,50 @@ function radixOrder(keys: Float64Array, maxKey: number): Uint32Array {
   return order;
 }
 
-function comparatorOrder(keys: Float64Array): Uint32Array {
+function comparatorOrder(keys: Float64Array, devices: readonly DeviceEntity[]): Uint32Array {
   const order = Array.from({ length: keys.length }, (_, i) => i);
-  order.sort((a, b) => keys[a]! - keys[b]! || a - b);
+  order.sort((a, b) => {
+    const keyA = keys[a]!;
+    const keyB = keys[b]!;
+    // A key below the limit is exact, and a rounded one still lies beyond it, so only two
+    // rounded keys need their digits compared.
+    if (Math.abs(keyA) >= exactKeyLimit && Math.abs(keyB) >= exactKeyLimit) {
+      return compareDecimalIds(devices[a]!.deviceId!, devices[b]!.deviceId!) || a - b;
+    }
+    return keyA - keyB || a - b;
+  });
   return Uint32Array.from(order);
+}
+
+/**
+ * Compares two non-zero decimal integer ids (an optional sign, then digits) by value, exactly
+ * at any length: the sign, then the number of digits after leading zeros, then the digits.
+ */
+function compareDecimalIds(a: string, b: string): number {
+  const negativeA = a.charCodeAt(0) === 45; /* - */
+  const negativeB = b.charCodeAt(0) === 45;
+  if (negativeA !== negativeB) return negativeA ? -1 : 1;
+  const magnitude = compareMagnitudes(a, b);
+  return negativeA ? -magnitude : magnitude;
+}
+
+function significantStart(id: string): number {
+  let i = id.charCodeAt(0) === 45 || id.charCodeAt(0) === 43 /* + */ ? 1 : 0;
+  while (i < id.length - 1 && id.charCodeAt(i) === 48 /* 0 */) i++;
+  return i;
+}
+
+function compareMagnitudes(a: string, b: string): number {
+  const startA = significantStart(a);
+  const startB = significantStart(b);
+  const lengthA = a.length - startA;
+  const lengthB = b.length - startB;
+  if (lengthA !== lengthB) return lengthA - lengthB;
+  for (let i = 0; i < lengthA; i++) {
+    const difference = a.charCodeAt(startA + i) - b.charCodeAt(startB + i);
+    if (difference !== 0) return difference;
+  }
+  return 0;
 }
 
 /** The devices of a tab, in list order; an absent boolean counts as false. */
