@@ -18,7 +18,8 @@ export type Phase = (typeof phases)[number];
 
 /**
  * One timed pass. `offline` is the offline test of every device; `unreadable` times the
- * failing ones again on their own (each writes its console line), to show their share.
+ * failing ones again on their own, with their console lines written in one call as the
+ * refresh writes them, to show their share.
  */
 export function timeRefreshPhases(text: string, now: number): Record<Phase, number> {
   const t0 = performance.now();
@@ -35,7 +36,12 @@ export function timeRefreshPhases(text: string, now: number): Record<Phase, numb
     }
   }
   const t2 = performance.now();
-  for (const device of records) device.isOffline = isLoginTimeout(device.lastLoginTime ?? '', now);
+  // The refresh writes the lines of unreadable times in one console call, as here.
+  const lines: string[] = [];
+  for (const device of records) {
+    device.isOffline = isLoginTimeout(device.lastLoginTime ?? '', now, lines);
+  }
+  if (lines.length > 0) console.log(lines.join('\n'));
   const t3 = performance.now();
   const nameIpMap = new Map<string, string | undefined>();
   const repeatNames: string[] = [];
@@ -61,7 +67,9 @@ export function timeRefreshPhases(text: string, now: number): Record<Phase, numb
     .map((device) => device.lastLoginTime ?? '')
     .filter((time) => Number.isNaN(readIsoDateTime(time)));
   const t7 = performance.now();
-  for (const time of unreadable) isLoginTimeout(time, now);
+  const again: string[] = [];
+  for (const time of unreadable) isLoginTimeout(time, now, again);
+  if (again.length > 0) console.log(again.join('\n'));
   const t8 = performance.now();
   return {
     parse: t1 - t0,

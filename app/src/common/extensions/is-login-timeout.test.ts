@@ -65,6 +65,15 @@ describe('isLoginTimeout', () => {
     });
   });
 
+  it('hands the line of an unreadable text to the caller when given a list, writing nothing', () => {
+    const lines: string[] = ['earlier'];
+    expect(isLoginTimeout('abc', Date.UTC(2026, 11, 19), lines)).toBe(true);
+    expect(isLoginTimeout('2026-12-19T00:00:00Z', Date.UTC(2026, 11, 19), lines)).toBe(false);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toMatch(/^时间解析错误: .*'abc'/);
+    expect(log).not.toHaveBeenCalled();
+  });
+
   it('uses the current time by default', () => {
     expect(isLoginTimeout(new Date(Date.now() - 60 * second).toISOString())).toBe(false);
     expect(isLoginTimeout(new Date(Date.now() - 3600 * second).toISOString())).toBe(true);

@@ -6,14 +6,17 @@ const onlineWindowSeconds = 600;
 /**
  * The offline test for a device's last check-in time (`now` in epoch milliseconds).
  * An unreadable or empty text counts as offline and leaves one console line; a check-in
- * in the future counts as online.
+ * in the future counts as online. With `lines`, the line is added there for the caller to
+ * write, so that a refresh writes all of its lines in one console call.
  */
-export function isLoginTimeout(text: string, now: number = Date.now()): boolean {
+export function isLoginTimeout(text: string, now: number = Date.now(), lines?: string[]): boolean {
   // The reader gives NaN rather than throwing: a refresh meets some unreadable times, and an
   // Error apiece would cost more than reading the text.
   const instant = readIsoDateTime(text);
   if (Number.isNaN(instant)) {
-    console.log('时间解析错误: ' + readFailureMessage());
+    const line = '时间解析错误: ' + readFailureMessage();
+    if (lines) lines.push(line);
+    else console.log(line);
     return true;
   }
   const wholeSeconds = Math.trunc((now * 1000 - instant) / 1_000_000);
