@@ -24,18 +24,26 @@ export interface FirstRowsFigures {
 
 export interface ScrollFigures {
   frames: number;
+  /** From traced runs. */
   mainThreadMsPerFrame: number;
+  /** Median over untraced runs. */
   lateFrames: number;
   lateShare: number;
   maxRows: number;
+  lateSamples: number[];
+}
+
+interface ScrollPair {
+  normal: ScrollFigures;
+  throttled: ScrollFigures;
 }
 
 export interface ListFigures {
   firstRows: FirstRowsFigures[];
   /** Median ms for the trivial page to append 15 plain rows and lay them out. */
   floorRowsMs: number;
-  scroll: { normal: ScrollFigures; throttled: ScrollFigures };
-  floorScroll: { normal: ScrollFigures; throttled: ScrollFigures };
+  scroll: ScrollPair;
+  floorScroll: ScrollPair;
 }
 
 export interface ListOptions {
@@ -44,6 +52,9 @@ export interface ListOptions {
   loads: number;
   scrollCount: number;
   frames: number;
+  /** Untraced scroll runs per page and slowdown (late frames), then traced ones (time per frame). */
+  scrollRounds: number;
+  tracedScrollRounds: number;
 }
 
 const lateFrameMs = 20;
@@ -109,51 +120,119 @@ async function floorRowsOnce(browser: Browser, server: BenchServer): Promise<num
   }
 }
 
-async function scrollWithTrace(
+interface ScrollRunFigures {
+  frames: number;
+  lateFrames: number;
+  maxRows: number;
+  /** Main-thread ms per frame; only from a traced run. */
+  mainThreadMsPerFrame?: number;
+}
+
+// Three places in the list, a third of the frames each, at a quick flick's speed.
+const scrollSettings = (frames: number) => ({
+  selector: listSelector,
+  starts: [0, 0.5, 0.97],
+  frames: Math.round(frames / 3),
+  step: 96,
+  settle: 10,
+});
+
+/**
+ * One scroll run at a CPU slowdown. Untraced, the frame intervals are what a person sees;
+ * traced, the trace's top-level tasks give the main thread's time per frame, but tracing
+ * weighs on the page's JavaScript, so its late frames are not counted.
+ */
+async function scrollOnce(
   browser: Browser,
   page: Page,
   frames: number,
   throttle: number,
-): Promise<ScrollFigures> {
+  traced: boolean,
+): Promise<ScrollRunFigures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await browser.startTracing(page, {
-    categories: ['toplevel', 'devtools.timeline', 'blink.user_timing', '__metadata'],
-  });
-  const stop = async (): Promise<TraceEvent[]> => {
-    const trace = await browser.stopTracing();
+  let run: ScrollRun;
+  let events: TraceEvent[] | null = null;
+  try {
+    if (traced) {
+      await browser.startTracing(page, {
+        categories: ['toplevel', 'devtools.timeline', 'blink.user_timing', '__metadata'],
+      });
+    }
+    try {
+      run = await page.evaluate<ScrollRun>(
+        `(${scrollDriver})(${JSON.stringify(scrollSettings(frames))})`,
+      );
+    } finally {
+      if (traced) {
+        const trace = await browser.stopTracing();
+        events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+      }
+    }
+  } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
-    return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  };
-  // Three places in the list, a third of the frames each, at a quick flick's speed.
-  const segment = Math.round(frames / 3);
-  const settings = { selector: listSelector, starts: [0, 0.5, 0.97], frames: segment, step: 96 };
-  let run: ScrollRun;
-  try {
-    run = await page.evaluate<ScrollRun>(
-      `(${scrollDriver})(${JSON.stringify({ ...settings, settle: 10 })})`,
-    );
-  } catch (error) {
-    await stop();
-    throw error;
   }
-  const events = await stop();
-  const busy = mainThreadBusyMs(events, 'bench-scroll-start', 'bench-scroll-end');
-  const late = run.intervals.filter((interval) => interval > lateFrameMs).length;
-  return {
+  const figures: ScrollRunFigures = {
     frames: run.intervals.length,
-    mainThreadMsPerFrame: busy.reduce((sum, ms) => sum + ms, 0) / run.intervals.length,
-    lateFrames: late,
-    lateShare: late / run.intervals.length,
+    lateFrames: run.intervals.filter((interval) => interval > lateFrameMs).length,
     maxRows: run.maxRows,
   };
+  if (events) {
+    const busy = mainThreadBusyMs(events, 'bench-scroll-start', 'bench-scroll-end');
+    figures.mainThreadMsPerFrame = busy.reduce((sum, ms) => sum + ms, 0) / run.intervals.length;
+  }
+  return figures;
 }
 
-async function scrollFigures(browser: Browser, page: Page, frames: number) {
+/**
+ * The app's list and the static list, each at 1× and 4×: `rounds` untraced runs for the late
+ * frames and `tracedRounds` traced ones for the time per frame, the two pages alternating so
+ * that both meet the same load. Medians over the rounds.
+ */
+async function scrollFigures(
+  browser: Browser,
+  pages: { app: Page; floor: Page },
+  options: { frames: number; rounds: number; tracedRounds: number },
+): Promise<{ app: ScrollPair; floor: ScrollPair }> {
+  const kinds = ['app', 'floor'] as const;
+  const throttles = [1, 4] as const;
+  const late = new Map<string, number[]>();
+  const busy = new Map<string, number[]>();
+  const frameCount = new Map<string, number>();
+  let maxRows = { app: 0, floor: 0 };
+  const key = (kind: string, throttle: number) => `${kind} ${throttle}`;
+  const push = (map: Map<string, number[]>, name: string, value: number) =>
+    map.set(name, [...(map.get(name) ?? []), value]);
+  const total = options.rounds + options.tracedRounds;
+  for (let round = 0; round < total; round++) {
+    const traced = round >= options.rounds;
+    for (const throttle of throttles) {
+      const order = round % 2 === 0 ? kinds : [...kinds].reverse();
+      for (const kind of order) {
+        const run = await scrollOnce(browser, pages[kind], options.frames, throttle, traced);
+        maxRows = { ...maxRows, [kind]: Math.max(maxRows[kind], run.maxRows) };
+        frameCount.set(key(kind, throttle), run.frames);
+        if (traced) push(busy, key(kind, throttle), run.mainThreadMsPerFrame!);
+        else push(late, key(kind, throttle), run.lateFrames);
+      }
+    }
+  }
+  const figures = (kind: 'app' | 'floor', throttle: number): ScrollFigures => {
+    const frames = frameCount.get(key(kind, throttle))!;
+    const lateFrames = median(late.get(key(kind, throttle))!);
+    return {
+      frames,
+      mainThreadMsPerFrame: median(busy.get(key(kind, throttle))!),
+      lateFrames,
+      lateShare: lateFrames / frames,
+      maxRows: maxRows[kind],
+      lateSamples: late.get(key(kind, throttle))!,
+    };
+  };
   return {
-    normal: await scrollWithTrace(browser, page, frames, 1),
-    throttled: await scrollWithTrace(browser, page, frames, 4),
+    app: { normal: figures('app', 1), throttled: figures('app', 4) },
+    floor: { normal: figures('floor', 1), throttled: figures('floor', 4) },
   };
 }
 
@@ -184,18 +263,24 @@ export async function runListBench(
   const app = await openSignedIn(browser, server, options.scrollCount);
   let scroll;
   try {
-    await app.page.waitForTimeout(500);
-    scroll = await scrollFigures(browser, app.page, options.frames);
+    const floorPage = await phonePage(browser);
+    try {
+      await floorPage.page.goto(`${server.baseUrl}/bench/scroll`);
+      await app.page.waitForTimeout(500);
+      scroll = await scrollFigures(
+        browser,
+        { app: app.page, floor: floorPage.page },
+        {
+          frames: options.frames,
+          rounds: options.scrollRounds,
+          tracedRounds: options.tracedScrollRounds,
+        },
+      );
+    } finally {
+      await floorPage.context.close();
+    }
   } finally {
     await app.context.close();
-  }
-  const floorPage = await phonePage(browser);
-  let floorScroll;
-  try {
-    await floorPage.page.goto(`${server.baseUrl}/bench/scroll`);
-    floorScroll = await scrollFigures(browser, floorPage.page, options.frames);
-  } finally {
-    await floorPage.context.close();
   }
 
   return {
@@ -210,7 +295,7 @@ export async function runListBench(
       };
     }),
     floorRowsMs: median(floorRows),
-    scroll,
-    floorScroll,
+    scroll: scroll.app,
+    floorScroll: scroll.floor,
   };
 }

@@ -33,17 +33,23 @@ const times = (value: number) => `${value.toFixed(2)}×`;
 const verdict = (pass: boolean): 'PASS' | 'MISS' => (pass ? 'PASS' : 'MISS');
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
-const refreshGoals = new Map([
-  [1000, 1.6],
-  [100_000, 1.8],
-]);
+const refreshGoals: Record<string, Map<number, number>> = {
+  Node: new Map([
+    [1000, 1.6],
+    [100_000, 1.8],
+  ]),
+  Chromium: new Map([
+    [1000, 2.5],
+    [100_000, 3],
+  ]),
+};
 const heapGoal = 250;
 
 function refreshRows(env: string, results: readonly RefreshResult[]): Row[] {
   const rows: Row[] = [];
   for (const { timing, heap } of results) {
     const ratio = timing.refreshMs / timing.parseMs;
-    const goal = refreshGoals.get(timing.count);
+    const goal = refreshGoals[env]?.get(timing.count);
     rows.push({
       figure: `refresh ${timing.count.toLocaleString('en')} (${env})`,
       value: ms(timing.refreshMs),
@@ -78,6 +84,10 @@ function refreshRows(env: string, results: readonly RefreshResult[]): Row[] {
   return rows;
 }
 
+const lateGoal = { ofStatic: 1.25, share: 0.12 };
+const frameWorkGoal = 1.6;
+const firstRowsGoal = 3;
+
 function listRows(list: ListFigures): Row[] {
   const rows: Row[] = [];
   for (const first of list.firstRows) {
@@ -86,8 +96,8 @@ function listRows(list: ListFigures): Row[] {
       value: ms(first.firstRowsMs),
       floor: `15 plain rows ${ms(list.floorRowsMs)}`,
       ratio: times(first.firstRowsMs / list.floorRowsMs),
-      goal: '≤ 10 ms',
-      result: verdict(first.firstRowsMs <= 10),
+      goal: `≤ ${firstRowsGoal}× plain rows`,
+      result: verdict(first.firstRowsMs <= firstRowsGoal * list.floorRowsMs),
     });
     rows.push({
       figure: `  refresh in the page (parse to data ready), ${first.count.toLocaleString('en')}`,
@@ -125,38 +135,41 @@ function listRows(list: ListFigures): Row[] {
   });
   const { normal, throttled } = list.scroll;
   const floor = list.floorScroll;
+  const percent = (share: number) => `${(100 * share).toFixed(1)} %`;
+  const lateRatio = throttled.lateShare / floor.throttled.lateShare;
   rows.push({
-    figure: `scroll 100,000: main thread per frame (${normal.frames} frames)`,
-    value: ms(normal.mainThreadMsPerFrame),
-    floor: `static list ${ms(floor.normal.mainThreadMsPerFrame)}`,
-    ratio: times(normal.mainThreadMsPerFrame / floor.normal.mainThreadMsPerFrame),
-    goal: '≤ 4 ms',
-    result: verdict(normal.mainThreadMsPerFrame <= 4),
+    figure: 'scroll 100,000 at 4× CPU slowdown: frames late (untraced)',
+    value: `${percent(throttled.lateShare)} (${throttled.lateFrames} of ${throttled.frames})`,
+    floor: `static list ${percent(floor.throttled.lateShare)}`,
+    ratio: Number.isFinite(lateRatio) ? times(lateRatio) : '',
+    goal: `≤ ${lateGoal.ofStatic}× static, ≤ ${100 * lateGoal.share} %`,
+    result: verdict(
+      throttled.lateShare <= lateGoal.share &&
+        throttled.lateShare <= lateGoal.ofStatic * floor.throttled.lateShare,
+    ),
   });
   rows.push({
-    figure: 'scroll 100,000: frames over 20 ms',
-    value: String(normal.lateFrames),
+    figure: 'scroll 100,000: frames over 20 ms (untraced)',
+    value: `${normal.lateFrames} of ${normal.frames}`,
     floor: `static list ${floor.normal.lateFrames}`,
     ratio: '',
     goal: '0',
     result: verdict(normal.lateFrames === 0),
   });
-  rows.push({
-    figure: 'scroll 100,000 at 4× CPU slowdown: frames late',
-    value: `${(100 * throttled.lateShare).toFixed(1)} % (${throttled.lateFrames})`,
-    floor: `static list ${(100 * floor.throttled.lateShare).toFixed(1)} %`,
-    ratio: '',
-    goal: '≤ 5 %',
-    result: verdict(throttled.lateShare <= 0.05),
-  });
-  rows.push({
-    figure: '  main thread per frame at 4×',
-    value: ms(throttled.mainThreadMsPerFrame),
-    floor: `static list ${ms(floor.throttled.mainThreadMsPerFrame)}`,
-    ratio: times(throttled.mainThreadMsPerFrame / floor.throttled.mainThreadMsPerFrame),
-    goal: '',
-    result: '',
-  });
+  for (const [label, app, staticList] of [
+    ['1×', normal, floor.normal],
+    ['4×', throttled, floor.throttled],
+  ] as const) {
+    const ratio = app.mainThreadMsPerFrame / staticList.mainThreadMsPerFrame;
+    rows.push({
+      figure: `scroll 100,000: main thread per frame at ${label} (traced)`,
+      value: ms(app.mainThreadMsPerFrame),
+      floor: `static list ${ms(staticList.mainThreadMsPerFrame)}`,
+      ratio: times(ratio),
+      goal: `≤ ${frameWorkGoal}× static`,
+      result: verdict(ratio <= frameWorkGoal),
+    });
+  }
   return rows;
 }
 

@@ -83,6 +83,8 @@ async function main(): Promise<void> {
           loads: 4,
           scrollCount: 100_000,
           frames: 300,
+          scrollRounds: 3,
+          tracedScrollRounds: 1,
         });
         done();
       }
