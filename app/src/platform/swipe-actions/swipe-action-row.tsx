@@ -1,4 +1,11 @@
-import { memo, useRef, type MouseEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useRef,
+  type CSSProperties,
+  type HTMLAttributes,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { injectStyleSheet } from '../style-sheet';
 import type { SwipeGroup } from './swipe-group';
 import { useActionsPresent, useGroupMembership, useSwipeDrag } from './use-swipe-drag';
@@ -14,7 +21,8 @@ export interface SwipeAction {
 injectStyleSheet(
   'swipe-action-row',
   [
-    '.swipe-row{position:relative;overflow:hidden;touch-action:pan-y}',
+    // Each row is its own layout and paint island: a row entering the list lays out alone.
+    '.swipe-row{position:relative;overflow:hidden;touch-action:pan-y;contain:layout paint style}',
     '.swipe-content{transition:transform 200ms ease-out}',
     '.swipe-actions{position:absolute;top:0;bottom:0;left:100%;display:flex;visibility:hidden;' +
       'transition:transform 200ms ease-out,visibility 0s linear 200ms}',
@@ -22,26 +30,48 @@ injectStyleSheet(
   ].join('\n'),
 );
 
+/** Attributes of the row's content element (the part that slides), such as its frame's class. */
+export type SwipeContentProps = HTMLAttributes<HTMLDivElement> & {
+  [data: `data-${string}`]: string | undefined;
+};
+
 /**
  * A row whose actions sit at its end and are revealed by dragging it towards the start.
  * The actions slide in with the row; a tap on the row's content closes them.
+ *
+ * A list may reuse one row for another record as it scrolls: the row is open or shut for
+ * `identity`, and shows any other identity shut.
  */
 export const SwipeActionRow = memo(function SwipeActionRow({
   actions,
   group,
+  identity,
   enabled = true,
   extentRatio = 0.4,
+  className,
+  style,
+  contentProps,
   children,
 }: {
   actions: readonly SwipeAction[];
   group: SwipeGroup;
+  identity: unknown;
   enabled?: boolean;
   /** Width of the revealed actions, as a share of the row's width. */
   extentRatio?: number;
+  /** Of the row itself, which clips the actions. */
+  className?: string;
+  style?: CSSProperties;
+  contentProps?: SwipeContentProps;
   children: ReactNode;
 }) {
   const row = useRef<HTMLDivElement>(null);
-  const { offset, dragging, setOffset, handlers } = useSwipeDrag(row, enabled, extentRatio);
+  const { offset, dragging, setOffset, handlers } = useSwipeDrag(
+    row,
+    enabled,
+    extentRatio,
+    identity,
+  );
   useGroupMembership(group, offset, () => setOffset(0));
   const onClickCapture = (event: MouseEvent) => {
     // While open, a tap on the content only closes the actions.
@@ -54,7 +84,7 @@ export const SwipeActionRow = memo(function SwipeActionRow({
   const moved = offset !== 0 || dragging;
   // The action buttons exist only while the row is open or sliding shut: a long list then
   // carries none for its closed rows.
-  const actionsShown = useActionsPresent(moved);
+  const actionsShown = useActionsPresent(moved, identity);
   const slide = moved
     ? // Shown at once, hidden only once slid out (the class's transition).
       {
@@ -63,10 +93,18 @@ export const SwipeActionRow = memo(function SwipeActionRow({
       }
     : undefined;
   return (
-    <div ref={row} className="swipe-row" {...handlers}>
+    <div
+      ref={row}
+      className={className ? `swipe-row ${className}` : 'swipe-row'}
+      style={style}
+      {...handlers}
+    >
       <div
-        className="swipe-content"
-        style={slide}
+        {...contentProps}
+        className={
+          contentProps?.className ? `swipe-content ${contentProps.className}` : 'swipe-content'
+        }
+        style={slide ? { ...contentProps?.style, ...slide } : contentProps?.style}
         onClickCapture={onClickCapture}
         onTransitionEnd={actionsShown.slidShut}
       >

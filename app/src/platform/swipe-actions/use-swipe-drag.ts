@@ -30,10 +30,18 @@ export function useSwipeDrag(
   row: RefObject<HTMLDivElement | null>,
   enabled: boolean,
   extentRatio: number,
+  identity: unknown,
 ): SwipeDrag {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<DragStart | null>(null);
+  // A row given another record starts shut, as a new row would.
+  const [owner, setOwner] = useState(identity);
+  if (owner !== identity) {
+    setOwner(identity);
+    setOffset(0);
+    setDragging(false);
+  }
 
   const actionsWidth = () => (row.current?.offsetWidth ?? 0) * extentRatio;
   const settle = () => setOffset((current) => settleOffset(current, actionsWidth()));
@@ -98,12 +106,21 @@ export function useGroupMembership(group: SwipeGroup, offset: number, close: () 
  * True while the row's action buttons must exist: while it is open or moving, and while
  * it slides shut until `slidShut` is called at the end of that slide.
  */
-export function useActionsPresent(moved: boolean): { present: boolean; slidShut: () => void } {
+export function useActionsPresent(
+  moved: boolean,
+  identity: unknown,
+): { present: boolean; slidShut: () => void } {
   const [closing, setClosing] = useState(false);
-  const wasMoved = useRef(false);
+  // The record the row was last open or moving for: only its own row slides shut.
+  const movedFor = useRef<{ identity: unknown } | null>(null);
+  const [owner, setOwner] = useState(identity);
+  if (owner !== identity) {
+    setOwner(identity);
+    setClosing(false);
+  }
   useEffect(() => {
-    if (wasMoved.current && !moved) setClosing(true);
-    wasMoved.current = moved;
-  }, [moved]);
+    if (movedFor.current?.identity === identity && !moved) setClosing(true);
+    movedFor.current = moved ? { identity } : null;
+  }, [moved, identity]);
   return { present: moved || closing, slidShut: () => setClosing(false) };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layoutRows, visibleRange } from './virtual-range';
+import { layoutFirstRows, layoutRows, poolRange, visibleRange } from './virtual-range';
 
 describe('row layout', () => {
   it('places rows with their gaps and paddings, the total including both ends', () => {
@@ -40,5 +40,53 @@ describe('visible range', () => {
     expect(first).toBe(50_000);
     expect(big.starts[last]!).toBeLessThan(big.starts[50_000]! + 800);
     expect(big.starts[last + 1]!).toBeGreaterThanOrEqual(big.starts[50_000]! + 800);
+  });
+});
+
+describe('row pool', () => {
+  it.each([
+    ['widened downwards', { first: 10, last: 14 }, 100, 8, { first: 10, last: 17 }],
+    ['widened upwards at the end', { first: 96, last: 99 }, 100, 8, { first: 92, last: 99 }],
+    ['cut to the pool', { first: 10, last: 30 }, 100, 8, { first: 10, last: 17 }],
+    ['every row of a short list', { first: 0, last: 2 }, 3, 8, { first: 0, last: 2 }],
+    ['nothing for no rows', { first: 0, last: -1 }, 0, 8, { first: 0, last: -1 }],
+  ])('%s', (_, range, count, pool, expected) => {
+    expect(poolRange(range, count, pool)).toEqual(expected);
+  });
+
+  it('gives each slot to one row while scrolling: a row scrolled out hands its slot on', () => {
+    const pool = 8;
+    const slots = (first: number) => {
+      const { first: from, last } = poolRange({ first, last: first + 3 }, 1000, pool);
+      return Array.from({ length: last - from + 1 }, (_, i) => (from + i) % pool);
+    };
+    for (const first of [0, 1, 7, 500, 996]) {
+      expect(new Set(slots(first)).size).toBe(pool);
+    }
+    // Scrolling by one row: the row that left and the row that came share a slot.
+    expect(10 % pool).toBe((10 + pool) % pool);
+  });
+});
+
+describe('first rows of a long list', () => {
+  it('lays out only the first rows, estimating the whole size from them', () => {
+    let read = 0;
+    const sizeOf = (i: number) => {
+      read++;
+      return i % 2 === 0 ? 10 : 20;
+    };
+    const layout = layoutFirstRows(100_000, sizeOf, { gap: 5, paddingStart: 8, paddingEnd: 15 }, 4);
+    expect(read).toBe(4);
+    expect(layout.count).toBe(4);
+    expect([...layout.starts]).toEqual([8, 23, 48, 63, 88]);
+    // Average pitch 20 over 100,000 rows, no gap after the last, both paddings.
+    expect(layout.totalSize).toBe(8 + 20 * 100_000 - 5 + 15);
+    expect(visibleRange(layout, 0, 50)).toEqual({ first: 0, last: 2 });
+  });
+
+  it('is the whole layout for a list no longer than the limit', () => {
+    const sizeOf = (i: number) => [10, 20, 30][i]!;
+    const options = { gap: 5, paddingStart: 8, paddingEnd: 15 };
+    expect(layoutFirstRows(3, sizeOf, options, 4)).toEqual(layoutRows(3, sizeOf, options));
   });
 });

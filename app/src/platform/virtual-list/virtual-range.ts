@@ -55,3 +55,48 @@ export function visibleRange(
     last: Math.min(layout.count - 1, last + overscan),
   };
 }
+
+/**
+ * The range widened (or cut) to exactly `poolSize` rows, or every row when there are fewer:
+ * a list that always builds the same number of rows can give row `i` the slot
+ * `i % poolSize`, and a row scrolled out hands its slot, and its elements, to the row
+ * scrolling in.
+ */
+export function poolRange(
+  range: { first: number; last: number },
+  count: number,
+  poolSize: number,
+): { first: number; last: number } {
+  const size = Math.min(count, poolSize);
+  if (size <= 0) return { first: 0, last: -1 };
+  const first = Math.max(0, Math.min(range.first, count - size));
+  return { first, last: first + size - 1 };
+}
+
+/**
+ * The layout of the first `limit` rows only, the content's size estimated from their
+ * average: enough to draw the top of a long list at once, reading `limit` records instead
+ * of all of them; the whole layout can follow a frame later.
+ */
+export function layoutFirstRows(
+  count: number,
+  sizeOf: (index: number) => number,
+  options: { gap?: number; paddingStart?: number; paddingEnd?: number },
+  limit: number,
+): RowLayout {
+  if (count <= limit) return layoutRows(count, sizeOf, options);
+  const { gap = 0, paddingStart = 0, paddingEnd = 0 } = options;
+  const starts = new Float64Array(limit + 1);
+  let at = paddingStart;
+  for (let i = 0; i < limit; i++) {
+    starts[i] = at;
+    at += sizeOf(i) + gap;
+  }
+  starts[limit] = at;
+  const averagePitch = (at - paddingStart) / limit;
+  return {
+    starts,
+    count: limit,
+    totalSize: paddingStart + averagePitch * count - gap + paddingEnd,
+  };
+}

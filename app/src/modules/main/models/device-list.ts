@@ -28,6 +28,9 @@ export function buildDeviceLists(devices: readonly unknown[], now = Date.now()):
   // Sort keys are read here, while each id is at hand, instead of in a second pass.
   const keys = new Float64Array(devices.length);
   const shared = new SharedTexts();
+  // Each unreadable check-in time has its console line; one call writes them all, since a
+  // watched console (DevTools, the WebView's log) pays per call.
+  const timeLines: string[] = [];
   for (let index = 0; index < devices.length; index++) {
     const element = devices[index];
     let device: DeviceEntity;
@@ -40,7 +43,7 @@ export function buildDeviceLists(devices: readonly unknown[], now = Date.now()):
       skipped.push({ index, reason: error instanceof Error ? error.message : String(error) });
       continue;
     }
-    device.isOffline = isLoginTimeout(device.lastLoginTime ?? '', now);
+    device.isOffline = isLoginTimeout(device.lastLoginTime ?? '', now, timeLines);
     keys[allDevices.length] = deviceIdKey(device.deviceId);
     allDevices.push(device);
     const name = device.deviceName;
@@ -53,6 +56,7 @@ export function buildDeviceLists(devices: readonly unknown[], now = Date.now()):
       nameIpMap.set(name, device.lastLoginIp);
     }
   }
+  if (timeLines.length > 0) console.log(timeLines.join('\n'));
   sortByKeys(allDevices, keys.subarray(0, allDevices.length));
   return { allDevices, nameIpMap, repeatNames, skipped };
 }

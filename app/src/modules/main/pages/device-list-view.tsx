@@ -11,7 +11,8 @@ import { safeLength } from '../../../common/extensions/list-ext';
 import type { MainController } from '../controllers/main-controller';
 import type { DeviceEntity } from '../models/device-entity';
 import {
-  DeviceRow,
+  DeviceRowLines,
+  deviceRowFrame,
   deviceRowHeight,
   injectDeviceRowStyles,
   rowMetrics,
@@ -57,22 +58,14 @@ export const DeviceListView = observer(function DeviceListView({
   );
 });
 
-/** Stable keys for records, so a row keeps its element (and its swipe state) while scrolling. */
-const rowKeys = new WeakMap<DeviceEntity, number>();
-let nextRowKey = 1;
-function rowKey(device: DeviceEntity): number {
-  let key = rowKeys.get(device);
-  if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(device, key);
-  }
-  return key;
-}
+const overscan = 4;
 
 /**
  * Rows are built on demand: only those near the viewport exist in the page. Every row's
  * height follows from its record, so nothing is measured, and laying out 100,000 rows is
- * one pass over a typed array.
+ * one pass over a typed array. The list keeps a fixed pool of rows: a row scrolling out
+ * hands its elements to the row scrolling in, which updates their texts in place, as a
+ * native recycler list does, instead of building a row anew every frame.
  */
 const VirtualRows = observer(function VirtualRows({
   controller,
@@ -92,14 +85,18 @@ const VirtualRows = observer(function VirtualRows({
     (index: number) => deviceRowHeight(devices[index]!, metrics),
     [devices, metrics],
   );
+  const gap = h(10);
+  // Enough rows for a screen of the shortest rows, plus the overscan on both sides.
+  const poolSize = Math.ceil(screenHeight / (metrics.base + gap)) + 1 + 2 * overscan;
   const { rows, totalSize } = useVirtualRows({
     scrollRef,
     count: devices.length,
     sizeOf,
-    gap: h(10),
+    gap,
     paddingStart: w(8),
     paddingEnd: w(15),
-    overscan: 4,
+    overscan,
+    poolSize,
     initialHeight: screenHeight,
   });
   // Open rows close when the list scrolls or its content changes.
@@ -114,7 +111,7 @@ const VirtualRows = observer(function VirtualRows({
       <div style={{ height: totalSize, position: 'relative', width: '100%' }}>
         {rows.map((row) => (
           <VirtualRow
-            key={rowKey(devices[row.index]!)}
+            key={row.slot}
             device={devices[row.index]!}
             revision={devices}
             start={row.start}
@@ -160,18 +157,17 @@ const VirtualRow = memo(function VirtualRow({
     [controller, device],
   );
   return (
-    <div
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        transform: `translateY(${start}px)`,
-      }}
+    <SwipeActionRow
+      actions={actions}
+      group={group}
+      identity={device}
+      enabled={controller.sxenabled}
+      style={{ ...rowPlace, height, transform: `translateY(${start}px)` }}
+      contentProps={deviceRowFrame(device, height)}
     >
-      <SwipeActionRow actions={actions} group={group} enabled={controller.sxenabled}>
-        <DeviceRow device={device} height={height} revision={revision} />
-      </SwipeActionRow>
-    </div>
+      <DeviceRowLines device={device} revision={revision} />
+    </SwipeActionRow>
   );
 });
+
+const rowPlace = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;

@@ -4,6 +4,7 @@ import { h, w } from '../../../platform/scaler';
 import { injectStyleSheet } from '../../../platform/style-sheet';
 import { AppColorScheme, css, standardColors } from '../../../style/colors';
 import { AppTextStyleScheme, textStyleCss, type TextStyle } from '../../../style/text-styles';
+import type { SwipeContentProps } from '../../../platform/swipe-actions/swipe-action-row';
 
 /** A field as a row shows it: absent reads "null". */
 const shown = (value: string | undefined): string => value ?? 'null';
@@ -78,13 +79,16 @@ export function injectDeviceRowStyles(metrics: RowMetrics): void {
       ...Object.entries(frameColors).map(
         ([state, color]) => `.dr-${state}{border-color:${css(color)}}`,
       ),
-      `.dr-l1,.dr-l2{display:flex;align-items:center;justify-content:space-between;min-width:0}`,
+      `.dr-l1,.dr-l2{display:flex;align-items:center;min-width:0}`,
       `.dr-l1{height:${metrics.firstLine}px}`,
       `.dr-l2{height:${metrics.secondLine}px;margin-top:${metrics.gap}px}`,
+      // On the first line the id never gives way: the remark and the IP share the cut (each by
+      // its length), so a 32-digit id beside an IPv6 address stays whole and nothing overlaps.
+      // The gaps before them are indents, which go with the text when it is cut to nothing; a
+      // margin would not.
       `.dr-id{${textRule(styles.heading5)};flex:none}`,
-      `.dr-type{${textRule(styles.body4, colors.textTertiary)};margin-left:${w(15)}px;${ellipsis};min-width:0}`,
-      `.dr-left{display:flex;align-items:center;min-width:0}`,
-      `.dr-ip{${textRule(styles.body4, colors.textTertiary)};flex:none;padding-left:8px}`,
+      `.dr-type{${textRule(styles.body4, colors.textTertiary)};text-indent:${w(15)}px;${ellipsis};flex:0 1 auto;min-width:0}`,
+      `.dr-ip{${textRule(styles.body4, colors.textTertiary)};text-indent:8px;${ellipsis};flex:0 1 auto;min-width:0;margin-left:auto}`,
       `.dr-name{${textRule(styles.body4, colors.textSecondary)};flex:1 1 0;min-width:0;${ellipsis}}`,
       `.dr-time{flex:none;margin-left:${w(8)}px;font-size:14px;line-height:${defaultLineHeight};color:rgb(0 0 0 / 0.87)}`,
       `.dr-badge{display:flex;width:max-content;align-items:center;box-sizing:border-box;height:${metrics.badge}px;` +
@@ -94,31 +98,32 @@ export function injectDeviceRowStyles(metrics: RowMetrics): void {
   );
 }
 
+/** The row's frame: its element carries the state's border, the record's id and its height. */
+export function deviceRowFrame(device: DeviceEntity, height: number): SwipeContentProps {
+  return {
+    'data-testid': 'device-row',
+    'data-device-id': device.deviceId,
+    className: `dr dr-${frameState(device)}`,
+    style: { height },
+  };
+}
+
 /**
- * One device: id and remark, IP; book and check-in time; the restart badge while pending.
- * Records change in place, so the list passes its current array as `revision`: a row
- * redraws whenever its list does, and not while the list only scrolls.
+ * One device inside its frame: id and remark, IP; book and check-in time; the restart badge
+ * while pending. Records change in place, so the list passes its current array as
+ * `revision`: the lines redraw whenever the list does, and not while it only scrolls.
  */
-export const DeviceRow = memo(function DeviceRow({
+export const DeviceRowLines = memo(function DeviceRowLines({
   device,
-  height,
 }: {
   device: DeviceEntity;
-  height: number;
   revision: unknown;
 }) {
   return (
-    <div
-      data-testid="device-row"
-      data-device-id={device.deviceId}
-      className={`dr dr-${frameState(device)}`}
-      style={{ height }}
-    >
+    <>
       <div className="dr-l1">
-        <span className="dr-left">
-          <span className="dr-id">{shown(device.deviceId)}</span>
-          <span className="dr-type">{shown(device.deviceType)}</span>
-        </span>
+        <span className="dr-id">{shown(device.deviceId)}</span>
+        <span className="dr-type">{shown(device.deviceType)}</span>
         <span className="dr-ip">{shown(device.lastLoginIp)}</span>
       </div>
       <div className="dr-l2">
@@ -126,6 +131,6 @@ export const DeviceRow = memo(function DeviceRow({
         <span className="dr-time">{shown(device.lastLoginTime)}</span>
       </div>
       {device.isActive === true && <span className="dr-badge">重启中</span>}
-    </div>
+    </>
   );
 });

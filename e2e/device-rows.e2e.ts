@@ -1,0 +1,139 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, minutesAgo, signIn, test } from './fixtures';
+import { swipeLeft, touchDrag } from './touch';
+import type { SeedDevice } from '../server/test-support';
+
+const shots = 'screens';
+
+const rows = (page: Page) => page.getByTestId('device-row');
+const row = (page: Page, id: string) =>
+  page.locator(`[data-testid="device-row"][data-device-id="${id}"]`);
+const editButtons = (page: Page) => page.getByRole('button', { name: '编辑', exact: true });
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not laid out');
+  return {
+    left: found.x,
+    right: found.x + found.width,
+    top: found.y,
+    bottom: found.y + found.height,
+  };
+}
+
+test.describe('device rows', () => {
+  test('a 32-digit id stays whole beside an IPv6 address, which is cut; nothing overlaps or runs off', async ({
+    page,
+    seedFleet,
+  }) => {
+    const longId = '12345678901234567890123456789012';
+    const ipv6 = '2001:0db8:85a3:0000:0000:8a2e:0370:7334';
+    const fleet: SeedDevice[] = [
+      {
+        deviceId: longId,
+        deviceName: '一个很长很长很长很长很长很长很长很长的书名/123456789',
+        deviceType: '一段很长很长的备注',
+        lastLoginTime: minutesAgo(1),
+        lastLoginIp: ipv6,
+      },
+      { deviceId: '7', deviceName: '短/1', lastLoginTime: minutesAgo(1), lastLoginIp: ipv6 },
+    ];
+    const { code } = await seedFleet(fleet);
+    await signIn(page, code);
+    await expect(rows(page)).toHaveCount(2);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shots}/long-id-ipv6.png` });
+
+    for (const id of [longId, '7']) {
+      const frame = await box(row(page, id));
+      const idText = row(page, id).getByText(id, { exact: true });
+      const ipText = row(page, id).getByText(ipv6, { exact: true });
+      const [idBox, ipBox] = [await box(idText), await box(ipText)];
+      // The row sits on the screen, the texts inside the row, and apart.
+      expect(frame.left).toBeGreaterThanOrEqual(0);
+      expect(frame.right).toBeLessThanOrEqual(360);
+      for (const inner of [idBox, ipBox]) {
+        expect(inner.left).toBeGreaterThanOrEqual(frame.left);
+        expect(inner.right).toBeLessThanOrEqual(frame.right);
+      }
+      expect(idBox.right).toBeLessThanOrEqual(ipBox.left);
+      // The id is never cut.
+      const cut = (locator: Locator) => locator.evaluate((el) => el.scrollWidth > el.clientWidth);
+      expect(await cut(idText)).toBe(false);
+      // The IP gives way for the long id only, and is cut with an ellipsis.
+      expect(await cut(ipText)).toBe(id === longId);
+      expect(await ipText.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+    }
+  });
+
+  test('open rows close on a tap and on a scroll; rows stay with their records while scrolling', async ({
+    page,
+    seedFleet,
+  }) => {
+    // Enough devices that scrolling hands rows over to others; every third one switched off.
+    const fleet: SeedDevice[] = Array.from({ length: 60 }, (_, i) => ({
+      deviceId: String(100 + i),
+      deviceName: `书${i}/${i}`,
+      deviceType: `备注${i}`,
+      isPush: i % 3 !== 0,
+      lastLoginTime: minutesAgo(i % 2 === 0 ? 1 : 30),
+      lastLoginIp: `10.0.0.${i}`,
+    }));
+    const { code } = await seedFleet(fleet);
+    await signIn(page, code);
+    await expect(row(page, '100')).toBeVisible();
+
+    // Two rows open at once: they belong to different groups.
+    await swipeLeft(page, row(page, '101'));
+    await swipeLeft(page, row(page, '102'));
+    await expect(editButtons(page)).toHaveCount(2);
+    // A tap on an open row's content closes only that row.
+    // Its content slid left; tap what is still on screen.
+    const first = await box(row(page, '101'));
+    await page.touchscreen.tap(40, (first.top + first.bottom) / 2);
+    await expect(editButtons(page)).toHaveCount(1);
+    // Scrolling closes every open row.
+    const list = await box(page.getByTestId('device-list'));
+    const x = (list.left + list.right) / 2;
+    await touchDrag(page, { x, y: list.bottom - 40 }, { x, y: list.top + 100 });
+    await expect(editButtons(page)).toHaveCount(0);
+
+    // Down to the end and back: every row shows its own record, its frame its own state.
+    const consistent = () =>
+      rows(page).evaluateAll((elements) =>
+        elements.every((element) => {
+          const id = element.getAttribute('data-device-id');
+          const i = Number(id) - 100;
+          const colour = getComputedStyle(element).borderTopColor;
+          const expected =
+            i % 3 === 0
+              ? 'rgb(255, 255, 255)'
+              : i % 2 === 0
+                ? 'rgb(76, 175, 80)'
+                : 'rgb(244, 67, 54)';
+          return (
+            element.textContent?.startsWith(id ?? '?') === true &&
+            element.textContent.includes(`备注${i}`) &&
+            colour === expected
+          );
+        }),
+      );
+    const scrollList = (top: number) =>
+      page.getByTestId('device-list').evaluate((el, to) => {
+        el.scrollTop = to < 0 ? el.scrollHeight : to;
+      }, top);
+    for (const top of [-1, 1500, 0]) {
+      await scrollList(top);
+      await page.waitForTimeout(100);
+      expect(await consistent()).toBe(true);
+    }
+    await scrollList(-1);
+    await expect(row(page, '159')).toBeVisible();
+    // A row reached by scrolling acts on its own record.
+    await swipeLeft(page, row(page, '158'));
+    await expect(editButtons(page)).toHaveCount(1);
+    await editButtons(page).click();
+    const sheet = page.getByRole('dialog', { name: '编辑设备' });
+    await expect(sheet.getByLabel('设置id')).toHaveValue('158');
+  });
+});
