@@ -39,8 +39,9 @@ describe('generateFleet', () => {
     expect(onlineCount).toBe(fleet.intended.online);
     expect(onlineCount / fleet.devices.length).toBeGreaterThan(0.37);
     expect(onlineCount / fleet.devices.length).toBeLessThan(0.43);
-    // One line per absent or unreadable time, none for the readable ones.
-    expect(log).toHaveBeenCalledTimes(
+    // One line per absent or unreadable time, none for the readable ones, in one call.
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0]?.[0]).split('\n')).toHaveLength(
       fleet.intended.forms.absent + fleet.intended.forms.unreadable,
     );
   });
