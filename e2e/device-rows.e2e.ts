@@ -90,6 +90,8 @@ test.describe('device rows', () => {
     // A tap on an open row's content closes only that row.
     // Its content slid left; tap what is still on screen.
     const first = await box(row(page, '101'));
+    // After the slide settles, as a person's next tap comes.
+    await page.waitForTimeout(400);
     await page.touchscreen.tap(40, (first.top + first.bottom) / 2);
     await expect(editButtons(page)).toHaveCount(1);
     // Scrolling closes every open row.
