@@ -13,10 +13,7 @@ export type { SeedDevice, SignedIn, TestApp };
 /** The real server on a fresh database, listening on a free loopback port. */
 export async function startDeviceServer(): Promise<{ server: TestApp; url: string }> {
   const server = await startTestApp();
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return { server, url: `http://127.0.0.1:${address.port}` };
+  return { server, url: server.url };
 }
 
 /** A new signed-in account holding these devices. */

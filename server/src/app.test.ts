@@ -5,6 +5,8 @@ import { buildApp } from './app';
 import type { Repository } from './repositories/repository';
 import {
   listDevices,
+  listenOnLoopback,
+  sendRequest,
   seedDevices,
   type SignedIn,
   signUpAndIn,
@@ -36,7 +38,7 @@ const endpoints: [string, (m: SignedIn) => Record<string, unknown>][] = [
 
 describe.each(endpoints)('%s refuses a malformed request and loses nothing', (path, valid) => {
   const send = (payload: string, contentType = 'application/json') =>
-    t.app.inject({ method: 'POST', url: path, headers: { 'content-type': contentType }, payload });
+    t.request({ method: 'POST', path, headers: { 'content-type': contentType }, body: payload });
 
   it.each([
     [
@@ -79,18 +81,13 @@ describe.each(endpoints)('%s refuses a malformed request and loses nothing', (pa
   });
 
   it('a GET', async () => {
-    const res = await t.app.inject({ method: 'GET', url: path });
+    const res = await t.request({ method: 'GET', path });
     expect([res.statusCode, res.body]).toEqual([404, '接口不存在']);
   });
 });
 
 it.each(['/api/%', '/api/user/%E0%A4%A'])('refuses the malformed URL %s', async (url) => {
-  const res = await t.app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/json' },
-    payload: { userId: me.userId },
-  });
+  const res = await t.post(url, { userId: me.userId });
   expect([res.statusCode, res.body]).toEqual([400, '请求格式错误']);
 });
 
@@ -99,11 +96,11 @@ it('answers an unexpected failure with a plain 500 that shows no internals', asy
   broken.listDevices = () => Promise.reject(new Error('SqliteError: no such table: devices'));
   const app = await buildApp({ repository: broken });
   try {
-    const res = await app.inject({
+    const res = await sendRequest(await listenOnLoopback(app), {
       method: 'POST',
-      url: '/api/user/devices',
+      path: '/api/user/devices',
       headers: { 'content-type': 'application/json' },
-      payload: { userId: me.userId },
+      body: JSON.stringify({ userId: me.userId }),
     });
     expect([res.statusCode, res.body]).toEqual([500, '服务器内部错误，请稍后再试']);
   } finally {
@@ -119,16 +116,28 @@ describe('serving the console', () => {
     writeFileSync(join(dist, 'assets', 'index-B7G2FVp4.js'), 'console.log(1)');
     const app = await buildApp({ repository: t.repo, staticDir: dist });
     try {
-      const page = await app.inject({ method: 'GET', url: '/' });
+      const port = await listenOnLoopback(app);
+      const get = (path: string) => sendRequest(port, { method: 'GET', path });
+      const page = await get('/');
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('<title>console</title>');
       expect(page.headers['cache-control']).toBe('no-cache');
-      const asset = await app.inject({ method: 'GET', url: '/assets/index-B7G2FVp4.js' });
+      const asset = await get('/assets/index-B7G2FVp4.js');
       expect(asset.headers['cache-control']).toContain('immutable');
-      const missing = await app.inject({ method: 'GET', url: '/assets/nope.js' });
+      const missing = await get('/assets/nope.js');
       expect([missing.statusCode, missing.body]).toEqual([404, '接口不存在']);
-      const escape = await app.inject({ method: 'GET', url: '/../test.sqlite' });
-      expect(escape.statusCode).toBe(404);
+      // Sent as written, the climb out of the folder reaches the server and is refused.
+      for (const escape of [
+        '/../test.sqlite',
+        '/%2e%2e/test.sqlite',
+        '/assets/../../test.sqlite',
+      ]) {
+        const res = await get(escape);
+        expect([escape, res.statusCode, res.body]).toEqual([escape, 403, '请求格式错误']);
+      }
+      // Resolved by the client first, it names a file the folder does not hold.
+      const resolved = await get('/test.sqlite');
+      expect([resolved.statusCode, resolved.body]).toEqual([404, '接口不存在']);
     } finally {
       await app.close();
     }
@@ -136,10 +145,10 @@ describe('serving the console', () => {
 });
 
 describe('CORS', () => {
-  const preflight = (app: TestApp['app'], origin: string) =>
-    app.inject({
+  const preflight = (port: number, origin: string) =>
+    sendRequest(port, {
       method: 'OPTIONS',
-      url: '/api/user/devices',
+      path: '/api/user/devices',
       headers: {
         origin,
         'access-control-request-method': 'POST',
@@ -153,7 +162,7 @@ describe('CORS', () => {
     ['http://evil.example', undefined],
     ['http://localhost:5174', undefined],
   ])('lets only the dev console origin in: %s', async (origin, allowed) => {
-    const res = await preflight(t.app, origin);
+    const res = await preflight(t.port, origin);
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
   });
 
@@ -163,11 +172,12 @@ describe('CORS', () => {
       cors: { origins: ['https://console.example'] },
     });
     try {
-      expect((await preflight(app, 'https://console.example')).headers).toMatchObject({
+      const port = await listenOnLoopback(app);
+      expect((await preflight(port, 'https://console.example')).headers).toMatchObject({
         'access-control-allow-origin': 'https://console.example',
       });
       expect(
-        (await preflight(app, 'http://localhost:5173')).headers['access-control-allow-origin'],
+        (await preflight(port, 'http://localhost:5173')).headers['access-control-allow-origin'],
       ).toBeUndefined();
     } finally {
       await app.close();

@@ -4,6 +4,7 @@
 export { buildApp, type AppOptions } from '../src/app';
 export type { DeviceView } from '../src/http/device-view';
 export { openSocket, rawExchange, type RawAnswer } from './raw-http';
+export { sendRequest, type TestRequest, type TestResponse } from './http-client';
 export { runBin, type RunningBin, type RunOptions } from './run-bin';
 export {
   createAccount,
@@ -17,9 +18,11 @@ export {
 } from './scenario';
 export {
   listDevices,
+  listenOnLoopback,
   signUpAndIn,
   startTestApp,
   type SignedIn,
+  type PostOptions,
   type TestApp,
   type TestAppOptions,
 } from './test-app';

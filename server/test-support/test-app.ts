@@ -1,7 +1,9 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import { buildApp, type AppOptions } from '../src/app';
 import type { DeviceView } from '../src/http/device-view';
 import type { Repository } from '../src/repositories/repository';
+import { sendRequest, type TestRequest, type TestResponse } from './http-client';
 import { sqliteEngine, type Engine, type TestDatabase } from './engines';
 import { createAccount } from './scenario';
 
@@ -12,9 +14,23 @@ export interface TestApp {
   database: TestDatabase;
   /** A temporary folder of the test's own, removed on close. */
   dir: string;
-  /** POSTs a JSON body in-process; `ip` sets the client address the server sees. */
-  post(path: string, body: unknown, options?: { ip?: string }): Promise<LightMyRequestResponse>;
+  /** The port the app listens on, on 127.0.0.1. */
+  port: number;
+  /** `http://127.0.0.1:<port>` */
+  url: string;
+  /**
+   * POSTs a JSON body (a string is sent as is) over a loopback socket; `ip` is the 127.x address
+   * it leaves from, which the server sees as the client's.
+   */
+  post(path: string, body: unknown, options?: PostOptions): Promise<TestResponse>;
+  /** Any request over a loopback socket. */
+  request(req: TestRequest): Promise<TestResponse>;
   close(): Promise<void>;
+}
+
+export interface PostOptions {
+  ip?: string;
+  headers?: Record<string, string>;
 }
 
 export interface TestAppOptions extends Omit<AppOptions, 'repository'> {
@@ -22,7 +38,10 @@ export interface TestAppOptions extends Omit<AppOptions, 'repository'> {
   engine?: Engine;
 }
 
-/** The real app on a fresh database: a SQLite file in a temporary folder, or a new PostgreSQL database. */
+/**
+ * The real app on a fresh database (a SQLite file in a temporary folder, or a new PostgreSQL
+ * database), listening on a free port of 127.0.0.1.
+ */
 export async function startTestApp({
   engine = sqliteEngine,
   ...options
@@ -30,19 +49,23 @@ export async function startTestApp({
   const database = await engine.createDatabase();
   const repo = await database.open();
   const app = await buildApp({ ...options, repository: repo });
-  await app.ready();
+  const port = await listenOnLoopback(app);
+  const request = (req: TestRequest) => sendRequest(port, req);
   return {
     app,
     repo,
     database,
     dir: database.dir,
-    post: (path, body, { ip } = {}) =>
-      app.inject({
+    port,
+    url: `http://127.0.0.1:${port}`,
+    request,
+    post: (path, body, { ip, headers } = {}) =>
+      request({
         method: 'POST',
-        url: path,
-        headers: { 'content-type': 'application/json' },
-        payload: typeof body === 'string' ? body : JSON.stringify(body),
-        remoteAddress: ip ?? '127.0.0.1',
+        path,
+        headers: { 'content-type': 'application/json', ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+        ip,
       }),
     close: async () => {
       await app.close();
@@ -50,6 +73,12 @@ export async function startTestApp({
       await database.drop();
     },
   };
+}
+
+/** Starts the app on a free port of 127.0.0.1 and gives the port. */
+export async function listenOnLoopback(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as AddressInfo).port;
 }
 
 export interface SignedIn {

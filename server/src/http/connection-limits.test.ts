@@ -1,5 +1,4 @@
 import type { Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   openSocket,
@@ -29,8 +28,7 @@ const sockets: Socket[] = [];
 beforeEach(async () => {
   t = await startTestApp({ connections: limits });
   me = await signUpAndIn(t, 'first');
-  await t.app.listen({ host: '127.0.0.1', port: 0 });
-  port = (t.app.server.address() as AddressInfo).port;
+  port = t.port;
 });
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.destroy();

@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { rawExchange, startTestApp, type TestApp } from '../../test-support';
 
@@ -7,8 +6,7 @@ let t: TestApp;
 let port: number;
 beforeEach(async () => {
   t = await startTestApp();
-  await t.app.listen({ host: '127.0.0.1', port: 0 });
-  port = (t.app.server.address() as AddressInfo).port;
+  port = t.port;
 });
 afterEach(() => t.close());
 

@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { postJson } from '../../../demo/simulator';
 import type { DeviceView } from '../../../http/device-view';
@@ -21,8 +20,7 @@ describeEachEngine('device check-in over HTTP', (engine) => {
     t = await startTestApp({ engine });
     me = await signUpAndIn(t, 'fleet');
     await seedDevices(t.repo, me.accountId, [{ deviceId: '42', deviceName: '三体/2233' }]);
-    await t.app.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+    base = t.url;
   });
   afterEach(() => t.close());
 
@@ -107,8 +105,7 @@ describeEachEngine('check-ins arriving together', (engine) => {
         isActive: i % 2 === 0,
       })),
     );
-    await t.app.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+    base = t.url;
   });
   afterEach(() => t.close());
 
