@@ -9,7 +9,8 @@ import {
   type TestApp,
 } from '../../test-support';
 
-const PROXY = '10.0.0.1';
+// Every client here is a loopback address of its own; the proxy is one of them.
+const PROXY = '127.0.0.10';
 const LONGEST_IP = 'ffff:ffff:ffff:ffff:ffff:ffff:255.255.255.255';
 const LONE = '\uD83D';
 
@@ -23,15 +24,9 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const send = (path: string, body: object, ip = '127.0.0.1', forwarded?: string) =>
-  t.app.inject({
-    method: 'POST',
-    url: path,
-    remoteAddress: ip,
-    headers: {
-      'content-type': 'application/json',
-      ...(forwarded === undefined ? {} : { 'x-forwarded-for': forwarded }),
-    },
-    payload: JSON.stringify(body),
+  t.post(path, body, {
+    ip,
+    headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
   });
 
 describe('text', () => {
@@ -121,6 +116,7 @@ describe('text', () => {
     await send(
       '/api/device/checkin',
       { ...mine(), deviceId: '9'.repeat(32) },
+      PROXY,
       '::ffff:203.0.113.200',
     );
 
@@ -162,13 +158,13 @@ describe('client addresses', () => {
     ],
     [
       'a client not behind the proxy forwards a made-up address',
-      '203.0.113.9',
+      '127.0.0.20',
       '198.51.100.7',
-      '203.0.113.9',
+      '127.0.0.20',
     ],
     ['the proxy forwards markup', PROXY, `<img src=x onerror=alert(1)>${'x'.repeat(80)}`, PROXY],
     ['the proxy forwards an address with a port', PROXY, '198.51.100.7:4431', PROXY],
-    ['nothing is forwarded', '198.51.100.30', undefined, '198.51.100.30'],
+    ['nothing is forwarded', '127.0.0.30', undefined, '127.0.0.30'],
   ])('records a valid IP when %s', async (_label, ip, forwarded, recorded) => {
     expect(await checkedInFrom(ip, forwarded)).toBe(recorded);
   });
@@ -179,7 +175,7 @@ describe('client addresses', () => {
       const res = await send(
         '/api/user/user_info',
         { userId: `WRONG-${i}` },
-        '203.0.113.50',
+        '127.0.0.50',
         `192.0.2.${i}`,
       );
       statuses.push(res.statusCode);
