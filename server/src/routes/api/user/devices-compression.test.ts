@@ -179,8 +179,8 @@ describe('the compressed listing after writes', () => {
     ],
     [
       'a check-in',
-      () => post('/api/device/checkin', { deviceId: '20002' }, '198.51.100.9'),
-      (d) => expect(d[2]?.lastLoginIp).toBe('198.51.100.9'),
+      () => post('/api/device/checkin', { deviceId: '20002' }, '127.0.0.9'),
+      (d) => expect(d[2]?.lastLoginIp).toBe('127.0.0.9'),
     ],
     [
       'a create',

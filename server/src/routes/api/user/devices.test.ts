@@ -4,6 +4,8 @@ import { toDeviceView, type DeviceView } from '../../../http/device-view';
 import {
   createSession,
   listDevices,
+  listenOnLoopback,
+  sendRequest,
   seedDevices,
   type SignedIn,
   signUpAndIn,
@@ -167,12 +169,12 @@ describeEachEngine('device listing after writes', (engine) => {
         t.post(
           '/api/device/checkin',
           { userId: me.userId, deviceId: '2', restarted: true, deviceOs: 'Android 15' },
-          { ip: '198.51.100.20' },
+          { ip: '127.0.0.20' },
         ),
       (d) =>
         expect([d[1]?.deviceOs, d[1]?.lastLoginIp, d[1]?.isActive]).toEqual([
           'Android 15',
-          '198.51.100.20',
+          '127.0.0.20',
           false,
         ]),
     ],
@@ -195,20 +197,12 @@ describeEachEngine('device listing after writes', (engine) => {
       () =>
         Promise.all([
           listDevices(t, me.userId),
-          t.post(
-            '/api/device/checkin',
-            { userId: me.userId, deviceId: '1' },
-            { ip: '198.51.100.1' },
-          ),
+          t.post('/api/device/checkin', { userId: me.userId, deviceId: '1' }, { ip: '127.0.1.1' }),
           listDevices(t, second),
-          t.post(
-            '/api/device/checkin',
-            { userId: me.userId, deviceId: '2' },
-            { ip: '198.51.100.2' },
-          ),
+          t.post('/api/device/checkin', { userId: me.userId, deviceId: '2' }, { ip: '127.0.1.2' }),
           listDevices(t, me.userId),
         ]),
-      (d) => expect(d.map((x) => x.lastLoginIp)).toEqual(['198.51.100.1', '198.51.100.2']),
+      (d) => expect(d.map((x) => x.lastLoginIp)).toEqual(['127.0.1.1', '127.0.1.2']),
     ],
   ])('shows %s to every session at once', async (_label, write, check) => {
     // Both sessions have listed (and so kept) the fleet before the write.
@@ -221,13 +215,12 @@ describeEachEngine('device listing after writes', (engine) => {
 
     // A server that has kept nothing answers the same.
     const cold = await buildApp({ repository: t.repo });
-    const res = await cold.inject({
+    const res = await sendRequest(await listenOnLoopback(cold), {
       method: 'POST',
-      url: '/api/user/devices',
+      path: '/api/user/devices',
       headers: { 'content-type': 'application/json' },
-      payload: { userId: me.userId },
-    });
-    await cold.close();
+      body: JSON.stringify({ userId: me.userId }),
+    }).finally(() => cold.close());
     expect(res.json<{ devices: DeviceView[] }>().devices).toEqual(mine);
   });
 });

@@ -3,6 +3,8 @@ import {
   buildApp,
   createAccount,
   describeEachEngine,
+  listenOnLoopback,
+  sendRequest,
   startTestApp,
   type TestApp,
 } from '../../../../test-support';
@@ -66,16 +68,16 @@ describeEachEngine('sign-in', (engine) => {
 
     it('slows an address after 10 failures, even for the right code, and no other address', async () => {
       for (let i = 0; i < 10; i++) {
-        expect((await fail('203.0.113.5', `WRONG-${i}`)).statusCode).toBe(401);
+        expect((await fail('127.0.113.5', `WRONG-${i}`)).statusCode).toBe(401);
       }
-      const blocked = await fail('203.0.113.5', 'WRONG-10');
+      const blocked = await fail('127.0.113.5', 'WRONG-10');
       expect(blocked.statusCode).toBe(429);
       expect(blocked.body).toBe('尝试次数过多，请稍后再试');
       expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-      expect((await t.post(SIGN_IN, { userId: code }, { ip: '203.0.113.5' })).statusCode).toBe(429);
+      expect((await t.post(SIGN_IN, { userId: code }, { ip: '127.0.113.5' })).statusCode).toBe(429);
 
-      expect((await fail('203.0.113.6', 'WRONG-11')).statusCode).toBe(401);
-      expect((await t.post(SIGN_IN, { userId: code }, { ip: '203.0.113.6' })).statusCode).toBe(200);
+      expect((await fail('127.0.113.6', 'WRONG-11')).statusCode).toBe(401);
+      expect((await t.post(SIGN_IN, { userId: code }, { ip: '127.0.113.6' })).statusCode).toBe(200);
     });
 
     it('lets the right code in from a busy shared address once a short back-off has passed', async () => {
@@ -83,7 +85,7 @@ describeEachEngine('sign-in', (engine) => {
       try {
         const { code: mine } = await createAccount(shared.repo, 'behind the same NAT');
         const guess = (i: number) =>
-          shared.post(SIGN_IN, { userId: `GUESS-${i}` }, { ip: '192.0.2.80' });
+          shared.post(SIGN_IN, { userId: `GUESS-${i}` }, { ip: '127.0.2.80' });
         for (let i = 0; i < 10; i++) expect((await guess(i)).statusCode).toBe(401);
         const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
         // Each failure over the limit doubles the wait (400, 800), never past the cap (800).
@@ -93,11 +95,11 @@ describeEachEngine('sign-in', (engine) => {
           expect((await guess(101)).statusCode).toBe(401);
         }
         expect(
-          (await shared.post(SIGN_IN, { userId: mine }, { ip: '192.0.2.80' })).statusCode,
+          (await shared.post(SIGN_IN, { userId: mine }, { ip: '127.0.2.80' })).statusCode,
         ).toBe(429);
         await sleep(830);
         expect(
-          (await shared.post(SIGN_IN, { userId: mine }, { ip: '192.0.2.80' })).statusCode,
+          (await shared.post(SIGN_IN, { userId: mine }, { ip: '127.0.2.80' })).statusCode,
         ).toBe(200);
       } finally {
         await shared.close();
@@ -108,18 +110,19 @@ describeEachEngine('sign-in', (engine) => {
       const otherRepo = await t.database.open();
       const other = await buildApp({ repository: otherRepo });
       try {
+        const otherPort = await listenOnLoopback(other);
         const viaOther = (i: number) =>
-          other.inject({
+          sendRequest(otherPort, {
             method: 'POST',
-            url: SIGN_IN,
-            remoteAddress: '203.0.113.77',
+            path: SIGN_IN,
+            ip: '127.0.113.77',
             headers: { 'content-type': 'application/json' },
-            payload: { userId: `OTHER-${i}` },
+            body: JSON.stringify({ userId: `OTHER-${i}` }),
           });
         for (let i = 0; i < 5; i++)
-          expect((await fail('203.0.113.77', `MINE-${i}`)).statusCode).toBe(401);
+          expect((await fail('127.0.113.77', `MINE-${i}`)).statusCode).toBe(401);
         for (let i = 0; i < 5; i++) expect((await viaOther(i)).statusCode).toBe(401);
-        expect((await fail('203.0.113.77', 'MINE-5')).statusCode).toBe(429);
+        expect((await fail('127.0.113.77', 'MINE-5')).statusCode).toBe(429);
         expect((await viaOther(5)).statusCode).toBe(429);
       } finally {
         await other.close();
@@ -128,14 +131,14 @@ describeEachEngine('sign-in', (engine) => {
     });
 
     it('blocks a code after 10 failures from different addresses, and no other code', async () => {
-      for (let i = 0; i < 10; i++) expect((await fail(`198.51.100.${i}`)).statusCode).toBe(401);
-      expect((await fail('198.51.100.200')).statusCode).toBe(429);
-      expect((await fail('198.51.100.201', 'OTHER-WRONG')).statusCode).toBe(401);
+      for (let i = 0; i < 10; i++) expect((await fail(`127.51.100.${i}`)).statusCode).toBe(401);
+      expect((await fail('127.51.100.200')).statusCode).toBe(429);
+      expect((await fail('127.51.100.201', 'OTHER-WRONG')).statusCode).toBe(401);
     });
 
     it('lets only 10 of a burst of parallel guesses reach the code check', async () => {
       const results = await Promise.all(
-        Array.from({ length: 25 }, (_, i) => fail('203.0.113.9', `BURST-${i}`)),
+        Array.from({ length: 25 }, (_, i) => fail('127.0.113.9', `BURST-${i}`)),
       );
       const statuses = results.map((r) => r.statusCode);
       expect(statuses.filter((s) => s === 401)).toHaveLength(10);
@@ -143,25 +146,23 @@ describeEachEngine('sign-in', (engine) => {
     });
 
     it('does not count successful sign-ins', async () => {
-      for (let i = 0; i < 9; i++) await fail('203.0.113.7', `WRONG-${i}`);
+      for (let i = 0; i < 9; i++) await fail('127.0.113.7', `WRONG-${i}`);
       for (let i = 0; i < 5; i++) {
-        expect((await t.post(SIGN_IN, { userId: code }, { ip: '203.0.113.7' })).statusCode).toBe(
+        expect((await t.post(SIGN_IN, { userId: code }, { ip: '127.0.113.7' })).statusCode).toBe(
           200,
         );
       }
-      expect((await fail('203.0.113.7', 'WRONG-9')).statusCode).toBe(401);
-      expect((await fail('203.0.113.7', 'WRONG-10')).statusCode).toBe(429);
+      expect((await fail('127.0.113.7', 'WRONG-9')).statusCode).toBe(401);
+      expect((await fail('127.0.113.7', 'WRONG-10')).statusCode).toBe(429);
     });
 
     it('ignores X-Forwarded-For unless told to trust a proxy', async () => {
       const forwarded = (i: number) =>
-        t.app.inject({
-          method: 'POST',
-          url: SIGN_IN,
-          remoteAddress: '127.0.0.1',
-          headers: { 'content-type': 'application/json', 'x-forwarded-for': `192.0.2.${i}` },
-          payload: { userId: `SPOOF-${i}` },
-        });
+        t.post(
+          SIGN_IN,
+          { userId: `SPOOF-${i}` },
+          { ip: '127.0.0.1', headers: { 'x-forwarded-for': `192.0.2.${i}` } },
+        );
       for (let i = 0; i < 10; i++) expect((await forwarded(i)).statusCode).toBe(401);
       expect((await forwarded(10)).statusCode).toBe(429);
     });
@@ -170,13 +171,11 @@ describeEachEngine('sign-in', (engine) => {
       const proxied = await startTestApp({ engine, trustProxy: ['127.0.0.1'] });
       try {
         const viaProxy = (client: string, i: number) =>
-          proxied.app.inject({
-            method: 'POST',
-            url: SIGN_IN,
-            remoteAddress: '127.0.0.1',
-            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
-            payload: { userId: `PROXIED-${i}` },
-          });
+          proxied.post(
+            SIGN_IN,
+            { userId: `PROXIED-${i}` },
+            { ip: '127.0.0.1', headers: { 'x-forwarded-for': client } },
+          );
         for (let i = 0; i < 10; i++) await viaProxy('192.0.2.1', i);
         expect((await viaProxy('192.0.2.1', 10)).statusCode).toBe(429);
         expect((await viaProxy('192.0.2.2', 11)).statusCode).toBe(401);
