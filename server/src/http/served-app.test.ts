@@ -2,7 +2,13 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp, startTestApp, type TestApp } from '../../test-support';
+import {
+  buildApp,
+  listenOnLoopback,
+  sendRequest,
+  startTestApp,
+  type TestApp,
+} from '../../test-support';
 import { isContentHashed } from './served-app';
 
 // A build as Vite lays it out: the page with the splash's inline style, hashed code and styles,
@@ -24,6 +30,7 @@ const FILES: Record<string, string> = {
 
 let t: TestApp;
 let app: TestApp['app'];
+let port: number;
 beforeEach(async () => {
   t = await startTestApp();
   const dist = join(t.dir, 'dist');
@@ -36,13 +43,14 @@ beforeEach(async () => {
     staticDir: dist,
     apiOrigins: ['https://api.example'],
   });
+  port = await listenOnLoopback(app);
 });
 afterEach(async () => {
   await app.close();
   await t.close();
 });
 
-const get = (url: string) => app.inject({ method: 'GET', url });
+const get = (path: string) => sendRequest(port, { method: 'GET', path });
 
 function directives(policy: string | undefined): Record<string, string> {
   return Object.fromEntries(
@@ -93,11 +101,11 @@ describe('the served page', () => {
   });
 
   it('keeps the API answers uncached, with the same protections', async () => {
-    const res = await app.inject({
+    const res = await sendRequest(port, {
       method: 'POST',
-      url: '/api/user/devices',
+      path: '/api/user/devices',
       headers: { 'content-type': 'application/json' },
-      payload: { userId: 'x' },
+      body: JSON.stringify({ userId: 'x' }),
     });
     expect(res.headers).toMatchObject({ 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
   });

@@ -8,7 +8,9 @@ import {
   createAccount,
   createSession,
   describeOnPostgres,
+  listenOnLoopback,
   seedDevices,
+  sendRequest,
   startPrivateCluster,
   type PrivateCluster,
 } from '../../test-support';
@@ -27,6 +29,7 @@ describeOnPostgres('a server whose database goes away', () => {
   let app: FastifyInstance;
   let logs: LogLine[];
   let userId: string;
+  let port: number;
 
   beforeEach(async () => {
     cluster = await startPrivateCluster();
@@ -42,6 +45,7 @@ describeOnPostgres('a server whose database goes away', () => {
     const { accountId } = await createAccount(repo, '断线');
     await seedDevices(repo, accountId, [{ deviceId: '1' }]);
     userId = await createSession(repo, accountId);
+    port = await listenOnLoopback(app);
   });
   afterEach(async () => {
     await app.close();
@@ -49,12 +53,12 @@ describeOnPostgres('a server whose database goes away', () => {
     await cluster.remove();
   });
 
-  const post = async (url: string, body: object) => {
-    const res = await app.inject({
+  const post = async (path: string, body: object) => {
+    const res = await sendRequest(port, {
       method: 'POST',
-      url,
+      path,
       headers: { 'content-type': 'application/json' },
-      payload: { userId, ...body },
+      body: JSON.stringify({ userId, ...body }),
     });
     return [res.statusCode, res.body];
   };
