@@ -49,7 +49,12 @@ export async function startTestApp({
   const database = await engine.createDatabase();
   const repo = await database.open();
   const app = await buildApp({ ...options, repository: repo });
-  const port = await listenOnLoopback(app);
+  const port = await listenOnLoopback(app).catch(async (error: unknown) => {
+    await app.close();
+    await repo.close();
+    await database.drop();
+    throw error;
+  });
   const request = (req: TestRequest) => sendRequest(port, req);
   return {
     app,
