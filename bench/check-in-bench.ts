@@ -66,7 +66,7 @@ function middle(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-export async function sqliteCheckInEngine(): Promise<CheckInEngine> {
+async function sqliteCheckInEngine(): Promise<CheckInEngine> {
   const database = await sqliteEngine.createDatabase();
   return { name: 'SQLite', instances: 1, database, dispose: () => database.drop() };
 }
@@ -76,7 +76,7 @@ export async function sqliteCheckInEngine(): Promise<CheckInEngine> {
  * BENCH_DATABASE_URL (or TEST_DATABASE_URL); without either, on a throwaway cluster of its own
  * (scripts/pg-cluster.sh). Null, with the reason on stderr, when there is no PostgreSQL.
  */
-export async function postgresCheckInEngine(): Promise<CheckInEngine | null> {
+async function postgresCheckInEngine(): Promise<CheckInEngine | null> {
   const given = (process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '').trim();
   let cluster: PrivateCluster | null = null;
   if (!given) {
@@ -274,7 +274,7 @@ export async function runCheckInBench(
   }
 }
 
-export function describeCheckIns(f: CheckInFigures): string {
+function describeCheckIns(f: CheckInFigures): string {
   const l = f.ledger;
   return (
     `${f.engine}, ${f.instances} instance(s), ${f.devices} devices, ${f.connections} connections, ` +

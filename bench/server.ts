@@ -67,7 +67,7 @@ function combine(runs: RouteFigures[]): RouteFigures {
 }
 
 /** What the phone's WebView and its platform HTTP stack ask for between them. */
-export const phoneAcceptEncoding = 'gzip, br';
+const phoneAcceptEncoding = 'gzip, br';
 
 async function load(
   url: string,

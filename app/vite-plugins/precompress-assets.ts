@@ -8,7 +8,7 @@ const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
 /** Text files worth compressing; images and fonts come compressed already. */
-export const PRECOMPRESSED_EXTENSIONS: readonly string[] = [
+const PRECOMPRESSED_EXTENSIONS: readonly string[] = [
   '.js',
   '.mjs',
   '.css',

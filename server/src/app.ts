@@ -31,7 +31,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   backoffMaxMs: 60_000,
 };
 /** How often expired sessions and spent sign-in counters are removed. */
-export const SWEEP_EVERY_MS = 60 * 60_000;
+const SWEEP_EVERY_MS = 60 * 60_000;
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 export interface AppOptions {

@@ -66,7 +66,7 @@ function isAddressOrRange(entry: string): boolean {
  * Off unless set to the proxy's addresses or ranges (comma list). "true" would believe the
  * X-Forwarded-For of any client, which anyone can write, so it is refused.
  */
-export function parseTrustProxy(text: string | undefined): readonly string[] | false {
+function parseTrustProxy(text: string | undefined): readonly string[] | false {
   const value = text?.trim() ?? '';
   if (value === '' || /^(false|0|no|off)$/i.test(value)) return false;
   if (/^(true|yes|on|\d+)$/i.test(value)) {

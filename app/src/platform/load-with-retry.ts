@@ -1,5 +1,5 @@
 /** Pauses before each new try of a download that failed: short, growing. */
-export const retryDelaysMs: readonly number[] = [250, 750, 1500];
+const retryDelaysMs: readonly number[] = [250, 750, 1500];
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

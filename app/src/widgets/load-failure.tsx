@@ -1,7 +1,7 @@
 import { navigator } from '../platform/navigation/navigator';
 import { useRouteEntry } from '../platform/navigation/navigator-host';
 
-export const loadFailureText = '加载失败，请重试';
+const loadFailureText = '加载失败，请重试';
 
 /**
  * What a screen, sheet or banner shows when its code would not download (or its view
@@ -31,7 +31,7 @@ function LoadFailureRoute({ retry }: { retry: () => void }) {
 }
 
 /** Shows the failure over the screen; its button closes it and runs `retry`. Back closes it. */
-export function showLoadFailure(retry: () => void): void {
+function showLoadFailure(retry: () => void): void {
   void navigator.openDialog(() => <LoadFailureRoute retry={retry} />, {
     barrierDismissible: false,
     transitionMs: 0,

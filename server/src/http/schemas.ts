@@ -32,7 +32,7 @@ export const userIdField = {
   maxLength: limits.userId,
   wellFormed: true,
 } as const;
-export const deviceIdField = {
+const deviceIdField = {
   type: 'string',
   pattern: `^[0-9]{1,${limits.deviceId}}$`,
 } as const;

@@ -17,7 +17,7 @@ export interface GroupCommitOptions {
   maxInFlight: number;
 }
 
-export const DEFAULT_GROUP_COMMIT: GroupCommitOptions = {
+const DEFAULT_GROUP_COMMIT: GroupCommitOptions = {
   maxBatch: 256,
   maxDelayMs: 2,
   maxInFlight: 1,

@@ -33,7 +33,7 @@ function canWrite(path: string): boolean {
 }
 
 /** Why SQLite could not open `path`, looked up on disk after the fact. */
-export function explainSqliteFailure(path: string, error: unknown): string {
+function explainSqliteFailure(path: string, error: unknown): string {
   const code = errorCode(error);
   if (/newer than this server knows/.test(message(error))) return message(error);
   if (existsSync(path) && statSync(path).isDirectory()) return 'it is a folder, not a file';
@@ -53,7 +53,7 @@ export function explainSqliteFailure(path: string, error: unknown): string {
 }
 
 /** Why PostgreSQL could not be used, for an operator: the driver's words, shortened. */
-export function explainPgFailure(error: unknown): string {
+function explainPgFailure(error: unknown): string {
   const code = errorCode(error);
   const text = message(error);
   if (/newer than this server knows/.test(text)) return text;

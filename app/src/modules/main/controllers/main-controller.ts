@@ -22,7 +22,7 @@ import { DeviceEditForm } from './device-edit-form';
 const deviceSheets = sharedLoad(() => import('../pages/device-sheets'));
 
 /** Back after this long away, the list is likely stale: it reloads as on the first showing. */
-export const staleAfterMs = 60_000;
+const staleAfterMs = 60_000;
 
 const nameText = (device: DeviceEntity): string => device.deviceName ?? 'null';
 
