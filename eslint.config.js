@@ -37,7 +37,7 @@ const noServerInApp = {
 const serverOnlyThroughTestSupport = {
   regex: '^(\\.\\./)+server/(?!test-support(/index)?$)',
   message:
-    "App tests reach the server only through its test helpers' entry point, server/test-support/index.ts.",
+    "App tests reach the server only through its test support's entry point, server/test-support/index.ts.",
 };
 
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
@@ -47,7 +47,8 @@ const restrict = (...patterns) => ({
 
 const importRules = [
   { files: ['app/**'], rules: restrict(serverOnlyThroughTestSupport) },
-  { files: ['server/src/**'], ignores: tests, rules: restrict(noTestSupport) },
+  // Test support stays out of the server: only tests may reach it.
+  { files: ['server/src/**', 'server/bin/**'], ignores: tests, rules: restrict(noTestSupport) },
   { files: ['app/src/**'], ignores: tests, rules: restrict(noTestSupport, noServerInApp) },
   ...layers.flatMap(({ folder, forbidden, message }) => {
     const layer = { regex: climbInto(forbidden), message };
@@ -112,23 +113,5 @@ export default tseslint.config(
     // Playwright fixtures take `use` callbacks and an empty pattern; they are not React hooks.
     files: ['e2e/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
-  },
-  {
-    // Test helpers stay out of the server: only tests may reach them.
-    files: ['server/src/**/*.ts', 'server/bin/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/test-support', '**/test-support/**'],
-              message: 'Test support is for tests only.',
-            },
-          ],
-        },
-      ],
-    },
   },
 );
