@@ -31,7 +31,6 @@ export function describeError(error: unknown): { statusCode: number; text: strin
       return { statusCode: 415, text: Messages.unsupportedType };
     }
     const status = error.statusCode ?? 500;
-    if (status === 429) return { statusCode: 429, text: Messages.tooManyAttempts };
     if (status >= 400 && status < 500) return { statusCode: status, text: Messages.badRequest };
   }
   return { statusCode: 500, text: Messages.internal };
