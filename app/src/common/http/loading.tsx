@@ -10,6 +10,7 @@ import {
 import { r } from '../../platform/scaler';
 import { useEntered, useRouteEntry } from '../../platform/navigation/navigator-host';
 import { AppColorScheme, css, withOpacity, type Argb } from '../../style/colors';
+import { centeredFill } from '../../widgets/layout';
 
 /**
  * The loading overlay's page: the ring in the middle of the screen. It fades in and out with
@@ -23,12 +24,7 @@ export const LoadingView = observer(function LoadingView() {
     <div
       data-testid="loading-view"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centeredFill,
         // A tap beside the ring reaches the veil, which closes the overlay.
         pointerEvents: 'none',
         opacity: shown ? 1 : 0,
