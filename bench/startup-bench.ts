@@ -46,7 +46,7 @@ async function paintOnce(browser: Browser, url: string): Promise<PaintTimes> {
       undefined,
       { timeout: 30_000, polling: 50 },
     );
-    // A text, not a function: the Node-side build would name inner functions with a helper
+    // A text, not a function: the Node-side build would wrap inner functions in a `__name` call
     // the page does not have.
     return await page.evaluate<PaintTimes>(paintEntries);
   } finally {

@@ -1,4 +1,4 @@
-// The server's test helpers, for its own tests and for the console's, the browser flows and the
+// The server's test support, for its own tests and for the console's, the browser flows and the
 // benchmarks: start the real app on a throwaway database, seed named fleets, run a bin script.
 // Product code never imports from here.
 export { buildApp, type AppOptions } from '../src/app';
