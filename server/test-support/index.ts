@@ -37,3 +37,4 @@ export {
   type TestDatabase,
 } from './engines';
 export { startPrivateCluster, type PrivateCluster } from './pg-cluster';
+export { FAILING_COMMIT_OS, failingCommitSql } from './failing-commit';

@@ -1,7 +1,13 @@
 // What every storage engine promises the routes, run on SQLite and on PostgreSQL alike.
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { describeEachEngine, recordCheckIn, type TestDatabase } from '../../test-support';
+import {
+  describeEachEngine,
+  FAILING_COMMIT_OS,
+  failingCommitSql,
+  recordCheckIn,
+  type TestDatabase,
+} from '../../test-support';
 import type { CheckIn, Repository } from './repository';
 
 // A trigger refusing any write to device 13, and a deferred foreign key that fails at COMMIT.
@@ -13,18 +19,6 @@ const REFUSE_13 = {
       AS $$ BEGIN RAISE EXCEPTION 'device 13 refused'; END $$;
     CREATE TRIGGER refuse_13 BEFORE UPDATE ON devices FOR EACH ROW
       WHEN (NEW.device_id = '13') EXECUTE FUNCTION refuse_13()`,
-};
-const FAILING_COMMIT = {
-  sqlite: `
-    CREATE TABLE audit (account_id INTEGER REFERENCES accounts (id) DEFERRABLE INITIALLY DEFERRED);
-    CREATE TRIGGER audit_failing AFTER UPDATE ON devices WHEN NEW.device_os = 'fails the commit'
-    BEGIN INSERT INTO audit VALUES (-1); END`,
-  postgres: `
-    CREATE TABLE audit (account_id integer REFERENCES accounts (id) DEFERRABLE INITIALLY DEFERRED);
-    CREATE FUNCTION audit_failing() RETURNS trigger LANGUAGE plpgsql
-      AS $$ BEGIN INSERT INTO audit VALUES (-1); RETURN NEW; END $$;
-    CREATE TRIGGER audit_failing AFTER UPDATE ON devices FOR EACH ROW
-      WHEN (NEW.device_os = 'fails the commit') EXECUTE FUNCTION audit_failing()`,
 };
 
 const at: CheckIn = { at: 1_700_000_000_123, ip: '203.0.113.9', restarted: false };
@@ -283,11 +277,11 @@ describeEachEngine('repository contract', (engine) => {
     });
 
     it('writes none of the batch when the commit fails, and goes on after', async () => {
-      await database.exec(FAILING_COMMIT[engine.name]);
+      await database.exec(failingCommitSql[engine.name]);
       await expect(
         repo.recordCheckIns([
           checkIn(first, '11', { deviceOs: 'a' }),
-          checkIn(first, '12', { deviceOs: 'fails the commit' }),
+          checkIn(first, '12', { deviceOs: FAILING_COMMIT_OS }),
           checkIn(second, '11', { deviceOs: 'b' }),
         ]),
       ).rejects.toThrow(/foreign key/i);

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, schemaVersion } from '../db/database';
 import { migrations } from '../db/migrations';
+import { FAILING_COMMIT_OS, failingCommitSql } from '../../test-support';
 import { openSqliteRepository } from './sqlite-repository';
 
 let dir: string;
@@ -185,16 +186,12 @@ describe('check-ins in one transaction', () => {
     (await repo.listDevices(accountId)).map((d) => [d.deviceId, d.deviceOs, d.isActive]);
 
   it('writes none of the batch when the commit fails, moves the revision, and goes on after', async () => {
-    // A deferred foreign key is checked only at COMMIT: the commit itself fails.
-    repo.db.exec(`
-      CREATE TABLE audit (account_id INTEGER REFERENCES accounts (id) DEFERRABLE INITIALLY DEFERRED);
-      CREATE TRIGGER audit_failing AFTER UPDATE ON devices WHEN NEW.device_os = 'fails the commit'
-      BEGIN INSERT INTO audit VALUES (-1); END`);
+    repo.db.exec(failingCommitSql.sqlite);
     const before = await repo.devicesRevision(second);
     await expect(
       repo.recordCheckIns([
         checkIn(first, '11', { deviceOs: 'a' }),
-        checkIn(first, '12', { deviceOs: 'fails the commit' }),
+        checkIn(first, '12', { deviceOs: FAILING_COMMIT_OS }),
         checkIn(second, '11', { deviceOs: 'b' }),
       ]),
     ).rejects.toThrow(/FOREIGN KEY/);

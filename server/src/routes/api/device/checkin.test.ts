@@ -9,6 +9,8 @@ import {
   describeEachEngine,
   startTestApp,
   type TestApp,
+  FAILING_COMMIT_OS,
+  failingCommitSql,
 } from '../../../../test-support';
 
 describeEachEngine('device check-in over HTTP', (engine) => {
@@ -71,20 +73,6 @@ describeEachEngine('device check-in over HTTP', (engine) => {
     expect(await device()).toMatchObject({ lastLoginTime: null, lastLoginIp: null });
   });
 });
-
-// Makes the commit of a check-in that sets this OS fail: a deferred foreign key breaks at COMMIT.
-const FAILING_COMMIT = {
-  sqlite: `
-    CREATE TABLE audit (account_id INTEGER REFERENCES accounts (id) DEFERRABLE INITIALLY DEFERRED);
-    CREATE TRIGGER audit_failing AFTER UPDATE ON devices WHEN NEW.device_os = 'fails the commit'
-    BEGIN INSERT INTO audit VALUES (-1); END`,
-  postgres: `
-    CREATE TABLE audit (account_id integer REFERENCES accounts (id) DEFERRABLE INITIALLY DEFERRED);
-    CREATE FUNCTION audit_failing() RETURNS trigger LANGUAGE plpgsql
-      AS $$ BEGIN INSERT INTO audit VALUES (-1); RETURN NEW; END $$;
-    CREATE TRIGGER audit_failing AFTER UPDATE ON devices FOR EACH ROW
-      WHEN (NEW.device_os = 'fails the commit') EXECUTE FUNCTION audit_failing()`,
-};
 
 describeEachEngine('check-ins arriving together', (engine) => {
   const batch = 12;
@@ -153,8 +141,8 @@ describeEachEngine('check-ins arriving together', (engine) => {
   });
 
   it('answers the whole batch with the server error when its commit fails, and records none', async () => {
-    await t.database.exec(FAILING_COMMIT[engine.name]);
-    const answers = await all((i) => (i === 5 ? 'fails the commit' : `Android ${i}`));
+    await t.database.exec(failingCommitSql[engine.name]);
+    const answers = await all((i) => (i === 5 ? FAILING_COMMIT_OS : `Android ${i}`));
     expect(answers).toEqual(
       Array.from({ length: batch }, () => ({ status: 500, text: '服务器内部错误，请稍后再试' })),
     );
