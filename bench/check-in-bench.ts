@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import {
   createAccount,
   createSession,
+  postgresEngine,
   runBin,
   seedDevices,
   sqliteEngine,
@@ -17,7 +18,6 @@ import {
   type RunningBin,
   type TestDatabase,
 } from '../server/test-support';
-import { postgresEngine } from '../server/test-support/engines';
 import { CheckInLedger, OS_PREFIX, type LedgerCheck, type Sent } from './check-in-ledger';
 
 export interface CheckInEngine {

@@ -7,9 +7,14 @@ import autocannon from 'autocannon';
 import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { openPgRepository } from '../server/src/repositories/pg-repository';
-import type { Repository } from '../server/src/repositories/repository';
-import { buildApp, createAccount, createSession, seedDevices } from '../server/test-support';
-import { postgresEngine } from '../server/test-support/engines';
+import {
+  buildApp,
+  createAccount,
+  createSession,
+  postgresEngine,
+  seedDevices,
+  type Repository,
+} from '../server/test-support';
 import { median, percentile } from './stats';
 
 const SAMPLES = 3000;

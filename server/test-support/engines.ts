@@ -119,7 +119,7 @@ export function postgresEngine(serverUrl: string): Engine {
 let pgTestEngine: Engine | null | undefined;
 
 /** The PostgreSQL engine on TEST_DATABASE_URL, null without one (an error under CI). */
-export function pgEngine(): Engine | null {
+function pgEngine(): Engine | null {
   if (pgTestEngine === undefined) {
     const url = testDatabaseUrl();
     pgTestEngine = url ? postgresEngine(url) : null;

@@ -29,7 +29,7 @@ export {
 export {
   describeEachEngine,
   describeOnPostgres,
-  pgEngine,
+  postgresEngine,
   sqliteEngine,
   testDatabaseUrl,
   type Engine,
