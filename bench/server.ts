@@ -112,7 +112,13 @@ export async function runServerBench(
 
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
   const repo = openSqliteRepository(join(dir, 'bench.sqlite'));
-  const app = await buildApp({ repository: repo, cors: false });
+  // Every connection comes from 127.0.0.1, which the per-address cap (64) would otherwise cut
+  // down to part of them, the rest refused and retried as errors all through the run.
+  const app = await buildApp({
+    repository: repo,
+    cors: false,
+    connections: { maxConnectionsPerAddress: connections },
+  });
   try {
     const { accountId } = await createAccount(repo, 'bench');
     await seedDevices(

@@ -1,4 +1,4 @@
-import type { Account, Repository } from '../repositories/repository';
+import type { Account, Repository, Session, SessionWithRevision } from '../repositories/repository';
 import {
   generateAccessCode,
   generateDeviceToken,
@@ -72,7 +72,32 @@ export async function accountIdForSession(
   now = Date.now(),
 ): Promise<number | null> {
   const hash = hashSecret(identifier);
-  const session = await repo.findSession(hash);
+  const session = await keepIfLive(repo, hash, await repo.findSession(hash), policy, now);
+  return session?.accountId ?? null;
+}
+
+/**
+ * `accountIdForSession` and the account's devices revision, read together; the revision is
+ * read before any device row the caller reads after.
+ */
+export async function sessionWithRevision(
+  repo: Repository,
+  identifier: string,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+  now = Date.now(),
+): Promise<SessionWithRevision | null> {
+  const hash = hashSecret(identifier);
+  return keepIfLive(repo, hash, await repo.findSessionWithRevision(hash), policy, now);
+}
+
+/** Removes an expired session and renews one due for it; null for an ended session. */
+async function keepIfLive<T extends Session>(
+  repo: Repository,
+  hash: Buffer,
+  session: T | null,
+  policy: SessionPolicy,
+  now: number,
+): Promise<T | null> {
   if (!session) return null;
   const idle = now - session.lastUsedAt;
   if (idle > policy.idleMs) {
@@ -80,7 +105,7 @@ export async function accountIdForSession(
     return null;
   }
   if (idle >= policy.renewAfterMs) await repo.renewSession(hash, now);
-  return session.accountId;
+  return session;
 }
 
 export async function endSession(repo: Repository, identifier: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 // Crockford base32: no I, L, O or U, so a code read aloud or copied by hand survives.
 const CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
@@ -45,8 +45,9 @@ export function isDeviceToken(text: string): boolean {
 }
 
 // Codes and identifiers are high-entropy, so an unsalted SHA-256 is enough to store them.
+// `hash` in one call, without a Hash object: every API request hashes its session identifier.
 export function hashSecret(secret: string): Buffer {
-  return createHash('sha256').update(secret, 'utf8').digest();
+  return hash('sha256', secret, 'buffer');
 }
 
 export function hashAccessCode(typed: string): Buffer {

@@ -39,7 +39,21 @@ function readWeights(header: string): Map<string, number> {
  */
 export function chooseContentCoding(header: string | readonly string[] | undefined): ChosenCoding {
   if (header === undefined) return 'identity';
-  const weights = readWeights(typeof header === 'string' ? header : header.join(','));
+  const text = typeof header === 'string' ? header : header.join(',');
+  // Clients send the same few headers over and over: each is read once.
+  let chosen = recentChoices.get(text);
+  if (chosen === undefined) {
+    if (recentChoices.size >= MAX_RECENT_CHOICES) recentChoices.clear();
+    chosen = choose(readWeights(text));
+    recentChoices.set(text, chosen);
+  }
+  return chosen;
+}
+
+const MAX_RECENT_CHOICES = 64;
+const recentChoices = new Map<string, ChosenCoding>();
+
+function choose(weights: ReadonlyMap<string, number>): ChosenCoding {
   const anyOther = weights.get('*');
   let best: ChosenCoding = 'identity';
   let bestWeight = 0;

@@ -1,4 +1,5 @@
-import { accountIdForSession } from '../auth/accounts';
+import { accountIdForSession, sessionWithRevision } from '../auth/accounts';
+import type { SessionWithRevision } from '../repositories/repository';
 import type { RouteContext } from '../routes/context';
 import { Messages } from './messages';
 import { Refusal } from './refusal';
@@ -11,4 +12,14 @@ export async function requireAccount(
   const accountId = await accountIdForSession(repo, identifier, sessions);
   if (accountId === null) throw new Refusal(401, Messages.sessionExpired);
   return accountId;
+}
+
+/** `requireAccount` with the account's devices revision, read in the same statement. */
+export async function requireSessionWithRevision(
+  { repo, sessions }: Pick<RouteContext, 'repo' | 'sessions'>,
+  identifier: string,
+): Promise<SessionWithRevision> {
+  const session = await sessionWithRevision(repo, identifier, sessions);
+  if (session === null) throw new Refusal(401, Messages.sessionExpired);
+  return session;
 }

@@ -3,6 +3,10 @@ import type { FastifyReply } from 'fastify';
 /** Adds a request header to the answer's Vary, keeping what others (CORS) put there. */
 export function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
+  if (current === undefined) {
+    reply.header('vary', name);
+    return;
+  }
   const listed = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
     .split(',')
     .map((field) => field.trim())

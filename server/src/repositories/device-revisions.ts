@@ -27,7 +27,11 @@ export class DeviceRevisions {
   }
 
   current(accountId: number): number {
-    const version = this.dataVersion();
+    return this.currentAt(accountId, this.dataVersion());
+  }
+
+  /** `current`, given a `PRAGMA data_version` the caller read itself just now. */
+  currentAt(accountId: number, version: number): number {
     if (version !== this.seenDataVersion) {
       this.seenDataVersion = version;
       this.raiseFloor();

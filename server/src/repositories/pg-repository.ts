@@ -13,6 +13,7 @@ import type {
   Repository,
   RevokedAccess,
   Session,
+  SessionWithRevision,
   SignInCounter,
 } from './repository';
 
@@ -89,6 +90,9 @@ const SQL = {
   insertSession: `INSERT INTO sessions (token_hash, account_id, created_at, last_used_at)
     VALUES ($1, $2, $3, $3)`,
   session: 'SELECT account_id, last_used_at FROM sessions WHERE token_hash = $1',
+  sessionWithRevision: `SELECT s.account_id, s.last_used_at, coalesce(r.revision, 0) AS revision
+    FROM sessions s LEFT JOIN device_revisions r ON r.account_id = s.account_id
+    WHERE s.token_hash = $1`,
   renewSession: 'UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2',
   deleteSession: 'DELETE FROM sessions WHERE token_hash = $1',
   deleteSessionsUnusedSince: 'DELETE FROM sessions WHERE last_used_at < $1',
@@ -297,6 +301,17 @@ export class PgRepository implements Repository {
       tokenHash,
     ]);
     return row ? { accountId: row.account_id, lastUsedAt: row.last_used_at } : null;
+  }
+
+  async findSessionWithRevision(tokenHash: Buffer): Promise<SessionWithRevision | null> {
+    const [row] = await this.readRows<{
+      account_id: number;
+      last_used_at: number;
+      revision: number;
+    }>(SQL.sessionWithRevision, [tokenHash]);
+    return row
+      ? { accountId: row.account_id, lastUsedAt: row.last_used_at, devicesRevision: row.revision }
+      : null;
   }
 
   async renewSession(tokenHash: Buffer, at: number): Promise<void> {

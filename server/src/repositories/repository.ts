@@ -73,6 +73,11 @@ export interface Session {
   lastUsedAt: number;
 }
 
+/** A session together with its account's `devicesRevision`, read by one statement. */
+export interface SessionWithRevision extends Session {
+  devicesRevision: number;
+}
+
 /** The one device a check-in token may report for. */
 export interface DeviceTokenOwner {
   accountId: number;
@@ -109,6 +114,11 @@ export interface Repository {
 
   createSession(accountId: number, tokenHash: Buffer, at: number): Promise<void>;
   findSession(tokenHash: Buffer): Promise<Session | null>;
+  /**
+   * `findSession` and the account's `devicesRevision` in one read, for a request that checks
+   * its session and then lists: the revision is read before any row the request reads after.
+   */
+  findSessionWithRevision(tokenHash: Buffer): Promise<SessionWithRevision | null>;
   /** Marks the session used at `at`; a no-op for a session that has ended. */
   renewSession(tokenHash: Buffer, at: number): Promise<void>;
   /** False when there was no such session. */

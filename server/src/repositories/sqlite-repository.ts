@@ -13,6 +13,7 @@ import type {
   Repository,
   RevokedAccess,
   Session,
+  SessionWithRevision,
   SignInCounter,
 } from './repository';
 
@@ -118,6 +119,15 @@ export class SqliteRepository implements Repository {
       ),
       session: db.prepare<[Buffer], { account_id: number; last_used_at: number }>(
         'SELECT account_id, last_used_at FROM sessions WHERE token_hash = ?',
+      ),
+      // The data version read in the same statement as the session, which saves a second one.
+      sessionWithDataVersion: db.prepare<
+        [Buffer],
+        { account_id: number; last_used_at: number; data_version: number }
+      >(
+        `SELECT account_id, last_used_at,
+           (SELECT data_version FROM pragma_data_version) AS data_version
+         FROM sessions WHERE token_hash = ?`,
       ),
       renewSession: db.prepare<[number, Buffer, number]>(
         'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?',
@@ -339,6 +349,18 @@ export class SqliteRepository implements Repository {
     return this.run(() => {
       const row = this.statements.session.get(tokenHash);
       return row ? { accountId: row.account_id, lastUsedAt: row.last_used_at } : null;
+    });
+  }
+
+  findSessionWithRevision(tokenHash: Buffer): Promise<SessionWithRevision | null> {
+    return this.run(() => {
+      const row = this.statements.sessionWithDataVersion.get(tokenHash);
+      if (!row) return null;
+      return {
+        accountId: row.account_id,
+        lastUsedAt: row.last_used_at,
+        devicesRevision: this.revisions.currentAt(row.account_id, row.data_version),
+      };
     });
   }
 

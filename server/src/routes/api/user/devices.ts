@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { chooseContentCoding } from '../../../http/accept-encoding';
 import { DeviceListingCache } from '../../../http/device-listing-cache';
 import { userIdBody } from '../../../http/schemas';
-import { requireAccount } from '../../../http/session';
+import { requireSessionWithRevision } from '../../../http/session';
 import { addVary } from '../../../http/vary';
 import type { RouteContext } from '../../context';
 
@@ -21,9 +21,12 @@ export function registerDevices(app: FastifyInstance, context: RouteContext): vo
   const cache = new DeviceListingCache();
   app.post<{ Body: Body }>('/api/user/devices', { schema }, async (request, reply) => {
     const { userId } = request.body;
-    const accountId = await requireAccount(context, userId);
-    // Read before the rows, so rows kept under it are never older than it says.
-    const revision = await repo.devicesRevision(accountId);
+    // The revision comes with the session, read before the rows, so rows kept under it are
+    // never older than it says.
+    const { accountId, devicesRevision: revision } = await requireSessionWithRevision(
+      context,
+      userId,
+    );
     const answer =
       cache.find(accountId, revision, userId) ??
       cache.build(accountId, revision, userId, await repo.listDevices(accountId));
