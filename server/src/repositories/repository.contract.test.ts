@@ -188,6 +188,57 @@ describeEachEngine('repository contract', (engine) => {
     },
   );
 
+  it.each(writes)(
+    'a session read with its revision sees a %s through either connection, as devicesRevision does',
+    async (_label, write) => {
+      const id = await newAccount('listing');
+      const token = randomBytes(32);
+      await repo.createSession(id, token, 1_000);
+      const other = await another();
+      const read = async (r: Repository) => {
+        const session = await r.findSessionWithRevision(token);
+        expect(session).toEqual({
+          accountId: id,
+          lastUsedAt: 1_000,
+          devicesRevision: await r.devicesRevision(id),
+        });
+        return session?.devicesRevision;
+      };
+      // No device yet, so no revision written for the account either.
+      const empty = [await read(repo), await read(other)];
+      await repo.createDevice(id, { deviceId: '1', deviceName: '三体/1' });
+      const before = [await read(repo), await read(other)];
+      expect(before[0]).not.toBe(empty[0]);
+      expect(before[1]).not.toBe(empty[1]);
+
+      await write(repo, id);
+      const afterMine = [await read(repo), await read(other)];
+      expect(afterMine[0]).not.toBe(before[0]);
+      expect(afterMine[1]).not.toBe(before[1]);
+      await other.createDevice(id, { deviceId: '9', deviceName: '/9' });
+      expect(await read(repo)).not.toBe(afterMine[0]);
+      expect(await read(other)).not.toBe(afterMine[1]);
+    },
+  );
+
+  it('reads no session with its revision once it is ended or revoked, on any connection', async () => {
+    const id = await newAccount('ended');
+    const [signedOut, revoked] = [randomBytes(32), randomBytes(32)];
+    await repo.createSession(id, signedOut, Date.now());
+    await repo.createSession(id, revoked, Date.now());
+    const other = await another();
+    expect(await other.findSessionWithRevision(signedOut)).not.toBeNull();
+    expect(await other.findSessionWithRevision(revoked)).not.toBeNull();
+
+    await repo.deleteSession(signedOut);
+    expect(await other.findSessionWithRevision(signedOut)).toBeNull();
+    expect(await other.findSessionWithRevision(revoked)).not.toBeNull();
+    await repo.revokeAccountAccess(id);
+    expect(await other.findSessionWithRevision(revoked)).toBeNull();
+    expect(await repo.findSessionWithRevision(revoked)).toBeNull();
+    expect(await repo.findSessionWithRevision(randomBytes(32))).toBeNull();
+  });
+
   it('stays put across reads', async () => {
     const id = await newAccount('reader');
     await repo.createDevice(id, { deviceId: '1', deviceName: '三体/1' });
