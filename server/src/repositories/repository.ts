@@ -1,5 +1,6 @@
-// Storage seen by the routes. Everything is async so a networked database (PostgreSQL) can
-// implement the same interface; the SQLite implementation resolves after the commit.
+// Storage seen by the routes, over SQLite (sqlite-repository.ts) or PostgreSQL
+// (pg-repository.ts). Everything is async for the networked one; every write resolves only
+// after its commit, on either.
 
 export interface Account {
   id: number;
