@@ -6,6 +6,11 @@ import { openConfiguredOrExit } from './open-or-exit';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
+/** The usage line of an account command, e.g. `account:revoke -- --account NAME`. */
+export function usageOf(command: string): string {
+  return `Usage: npm run ${command}   (DATABASE_URL or DATABASE_PATH picks the database)`;
+}
+
 export function readOptions<O extends Options>(usage: string, options: O) {
   try {
     return parseArgs({ options, strict: true, allowPositionals: false }).values;

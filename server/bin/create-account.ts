@@ -1,10 +1,10 @@
 // npm run account:create -- --name NAME: a new account and its access code, printed once.
 import { parseArgs } from 'node:util';
 import { issueAccount } from '../src/auth/accounts';
+import { usageOf } from './account-command';
 import { openConfiguredOrExit } from './open-or-exit';
 
-const USAGE =
-  'Usage: npm run account:create -- --name NAME   (DATABASE_URL or DATABASE_PATH picks the database)';
+const USAGE = usageOf('account:create -- --name NAME');
 
 let name = '';
 try {

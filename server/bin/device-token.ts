@@ -1,10 +1,9 @@
 // npm run device:token -- --account NAME --device ID: a check-in token for one device, printed
 // once. It replaces the token the device had; it is good for that device's check-in only.
 import { issueDeviceToken } from '../src/auth/accounts';
-import { readOptions, requireOption, withAccount } from './account-command';
+import { readOptions, requireOption, withAccount, usageOf } from './account-command';
 
-const USAGE =
-  'Usage: npm run device:token -- --account NAME --device ID   (DATABASE_URL or DATABASE_PATH picks the database)';
+const USAGE = usageOf('device:token -- --account NAME --device ID');
 
 const values = readOptions(USAGE, { account: { type: 'string' }, device: { type: 'string' } });
 const name = requireOption(USAGE, values.account, '--account NAME');

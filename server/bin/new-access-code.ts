@@ -1,10 +1,9 @@
 // npm run account:new-code -- --account NAME: a new access code, printed once; the old one stops
 // working at once. Sessions already open go on; end them with account:revoke.
 import { replaceAccessCode } from '../src/auth/accounts';
-import { readOptions, requireOption, withAccount } from './account-command';
+import { readOptions, requireOption, withAccount, usageOf } from './account-command';
 
-const USAGE =
-  'Usage: npm run account:new-code -- --account NAME   (DATABASE_URL or DATABASE_PATH picks the database)';
+const USAGE = usageOf('account:new-code -- --account NAME');
 
 const values = readOptions(USAGE, { account: { type: 'string' } });
 const name = requireOption(USAGE, values.account, '--account NAME');

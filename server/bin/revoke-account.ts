@@ -1,9 +1,8 @@
 // npm run account:revoke -- --account NAME: ends every session and device token of the account.
 // Its access code stays valid; give it a new one with account:new-code.
-import { readOptions, requireOption, withAccount } from './account-command';
+import { readOptions, requireOption, withAccount, usageOf } from './account-command';
 
-const USAGE =
-  'Usage: npm run account:revoke -- --account NAME   (DATABASE_URL or DATABASE_PATH picks the database)';
+const USAGE = usageOf('account:revoke -- --account NAME');
 
 const values = readOptions(USAGE, { account: { type: 'string' } });
 const name = requireOption(USAGE, values.account, '--account NAME');
