@@ -69,8 +69,12 @@ export async function startBenchServer(options: {
       await seedDevices(repo, accountId, toSeedDevices(fleet.devices));
       sessions.set(count, await createSession(repo, accountId));
     }
+    // The floor pages are the benchmark's own, with inline scripts; the console's content
+    // policy is for the console's pages.
     for (const [path, html] of Object.entries(floorPages)) {
-      app.get(path, (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+      app.get(path, (_request, reply) =>
+        reply.removeHeader('content-security-policy').type('text/html; charset=utf-8').send(html),
+      );
     }
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
