@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState, type RefObject } from 'react';
-import { flushSync } from 'react-dom';
 import { layoutFirstRows, layoutRows, poolRange, visibleRange } from './virtual-range';
 
 export interface VirtualRow {
@@ -12,8 +11,7 @@ export interface VirtualRow {
 
 /**
  * The rows of a scrolling list that are near its viewport, from the rows' known heights.
- * The layout is rebuilt when `sizeOf` changes (a new list), the range on every scroll, in
- * the frame that scrolled. Always `poolSize` rows (fewer only in a shorter list), so that
+ * The layout is rebuilt when `sizeOf` changes (a new list), the range on every scroll. Always `poolSize` rows (fewer only in a shorter list), so that
  * rows keyed by `slot` keep their elements while the list scrolls.
  */
 export function useVirtualRows({
@@ -67,11 +65,12 @@ export function useVirtualRows({
           ? current
           : { top: element.scrollTop, height: element.clientHeight },
       );
-    // Rendered at once, inside the frame, so the rows are in place before it paints
-    // instead of a task later.
+    // Rendered in a task of its own after the frame, not inside it: with the overscan the
+    // rows are in place in time, and a frame callback that renders makes the frame late on
+    // a slow phone.
     const read = () => {
       frame = 0;
-      flushSync(update);
+      update();
     };
     // One update per frame, however many scroll events arrive in it.
     const onScroll = () => {
