@@ -90,8 +90,9 @@ test.describe('device rows', () => {
     // A tap on an open row's content closes only that row.
     // Its content slid left; tap what is still on screen.
     const first = await box(row(page, '101'));
-    // After the slide settles, as a person's next tap comes.
-    await page.waitForTimeout(400);
+    // After the slide settles and past the double-tap window, as a person's next tap comes:
+    // a tap right after the swipe's release can be taken as its second tap.
+    await page.waitForTimeout(1000);
     await page.touchscreen.tap(40, (first.top + first.bottom) / 2);
     await expect(editButtons(page)).toHaveCount(1);
     // Scrolling closes every open row.
