@@ -82,19 +82,22 @@ test.describe('device rows', () => {
     const { code } = await seedFleet(fleet);
     await signIn(page, code);
     await expect(row(page, '100')).toBeVisible();
+    // The first load's header slides away and takes the list up with it: rows are found where
+    // they rest.
+    await expect(page.getByTestId('refresh-header')).toBeHidden({ timeout: 5000 });
 
     // Two rows open at once: they belong to different groups.
     await swipeLeft(page, row(page, '101'));
     await swipeLeft(page, row(page, '102'));
     await expect(editButtons(page)).toHaveCount(2);
-    // A tap on an open row's content closes only that row.
-    // Its content slid left; tap what is still on screen.
+    // A tap on an open row's content closes only that row, soon after the swipe, as a person's
+    // next tap comes. Its content slid left; tap what is still on screen.
+    await page.waitForTimeout(150);
     const first = await box(row(page, '101'));
-    // After the slide settles and past the double-tap window, as a person's next tap comes:
-    // a tap right after the swipe's release can be taken as its second tap.
-    await page.waitForTimeout(1000);
     await page.touchscreen.tap(40, (first.top + first.bottom) / 2);
     await expect(editButtons(page)).toHaveCount(1);
+    await expect.poll(async () => (await box(row(page, '101'))).left).toBeGreaterThan(0);
+    expect((await box(row(page, '102'))).left).toBeLessThan(0);
     // Scrolling closes every open row.
     const list = await box(page.getByTestId('device-list'));
     const x = (list.left + list.right) / 2;

@@ -4,10 +4,11 @@ import {
   type CSSProperties,
   type HTMLAttributes,
   type MouseEvent,
+  type PointerEvent,
   type ReactNode,
 } from 'react';
 import { injectStyleSheet } from '../style-sheet';
-import type { SwipeGroup } from './swipe-group';
+import { dragSlop, type SwipeGroup } from './swipe-group';
 import { useActionsPresent, useGroupMembership, useSwipeDrag } from './use-swipe-drag';
 
 export interface SwipeAction {
@@ -73,9 +74,27 @@ export const SwipeActionRow = memo(function SwipeActionRow({
     identity,
   );
   useGroupMembership(group, offset, () => setOffset(0));
+  // While open, a tap on the content only closes the actions. The tap is read from its
+  // pointers: the browser drops the click of a tap that stops the swipe's fling.
+  const tapStart = useRef<{ x: number; y: number } | null>(null);
+  const closedByTap = useRef(false);
+  const onContentPointerDown = (event: PointerEvent) => {
+    closedByTap.current = false;
+    tapStart.current = offset !== 0 ? { x: event.clientX, y: event.clientY } : null;
+  };
+  const onContentPointerUp = (event: PointerEvent) => {
+    const start = tapStart.current;
+    tapStart.current = null;
+    if (!start || offset === 0) return;
+    if (Math.abs(event.clientX - start.x) >= dragSlop) return;
+    if (Math.abs(event.clientY - start.y) >= dragSlop) return;
+    closedByTap.current = true;
+    setOffset(0);
+  };
   const onClickCapture = (event: MouseEvent) => {
-    // While open, a tap on the content only closes the actions.
-    if (offset !== 0) {
+    // The click of the tap that closed the row, if the browser sends it, goes no further.
+    if (offset !== 0 || closedByTap.current) {
+      closedByTap.current = false;
       event.stopPropagation();
       setOffset(0);
     }
@@ -105,6 +124,8 @@ export const SwipeActionRow = memo(function SwipeActionRow({
           contentProps?.className ? `swipe-content ${contentProps.className}` : 'swipe-content'
         }
         style={slide ? { ...contentProps?.style, ...slide } : contentProps?.style}
+        onPointerDown={onContentPointerDown}
+        onPointerUp={onContentPointerUp}
         onClickCapture={onClickCapture}
         onTransitionEnd={actionsShown.slidShut}
       >
