@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createServer, type AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,6 +107,35 @@ describe('npm start', () => {
     const res = await post(base, '/api/user/user_info', { userId: 'AAAAA-AAAAA-AAAAA-AAAAA' });
     expect([res.status, res.text]).toEqual([401, '卡密无效']);
     await stop(r);
+  });
+});
+
+describe('npm start on a port that is taken', () => {
+  it('says so in one line and keeps the demo account for a start that can listen', async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as AddressInfo;
+    try {
+      const r = runBin('start.ts', [], {
+        PORT: String(port),
+        DATABASE_PATH: join(dir, 'fleet.sqlite'),
+        STATIC_DIR: join(dir, 'no-dist'),
+        LOG_LEVEL: 'warn',
+      });
+      running.push(r);
+      expect((await r.exited).code).toBe(1);
+      expect(r.errors().trim()).toBe(
+        `127.0.0.1:${port} is already in use: stop what is listening there, or start on another port with --port PORT`,
+      );
+      expect(r.output()).not.toMatch(CODE);
+    } finally {
+      holder.close();
+    }
+    // Nothing was made, so the next start still creates the demo account and shows its code.
+    const next = start();
+    await next.waitFor(LISTENING);
+    expect(next.output()).toMatch(CODE);
+    await stop(next);
   });
 });
 

@@ -8,6 +8,7 @@ import { readServerConfig, USAGE, type ServerConfig } from '../src/config';
 import { createDemoAccount } from '../src/demo/fleet';
 import { FleetSimulator, inProcessLink } from '../src/demo/simulator';
 import { DatabaseOpenError, describeTarget } from '../src/db/database-target';
+import { listenFailureLine } from './listen-failure';
 import { exitOnDatabaseError, openOrExit } from './open-or-exit';
 
 const CREATE_HINT = 'npm run account:create -- --name NAME';
@@ -40,10 +41,21 @@ const app = await buildApp({
 logIdleError = (error) => app.log.warn({ err: error }, 'database connection lost');
 
 const fresh = (await repo.countAccounts()) === 0;
+// The address is taken before the demo account is made: its code is shown only once, so a
+// start that cannot listen must leave the database as fresh as it found it.
+try {
+  await app.listen({ host: config.host, port: config.port });
+} catch (error) {
+  const line = listenFailureLine(error, config.host, config.port);
+  if (line === null) throw error;
+  console.error(line);
+  await app.close();
+  await repo.close();
+  process.exit(1);
+}
 const demo = config.demo && fresh ? await createDemoAccount(repo) : null;
 const demoAccounts = config.demo ? await repo.listDemoAccounts() : [];
 
-await app.listen({ host: config.host, port: config.port });
 const { address, port } = app.server.address() as AddressInfo;
 const shownHost = address.includes(':') ? `[${address}]` : address;
 
