@@ -60,7 +60,9 @@ export function runBin(
     stderr += chunk.toString();
   });
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
-    child.on('exit', (code, signal) => {
+    // 'close', not 'exit': by then stdout and stderr are read to their end, so what the
+    // script printed last is there for the test that reads it after the exit.
+    child.on('close', (code, signal) => {
       resolve({ code, signal });
       for (const wake of waiters) wake();
     });
@@ -80,7 +82,7 @@ export function runBin(
           if (match) {
             waiters.delete(check);
             resolve(match);
-          } else if (ended || child.exitCode !== null) {
+          } else if (ended) {
             waiters.delete(check);
             reject(new Error(`${script} ended without printing ${pattern}:\n${stdout}\n${stderr}`));
           }
