@@ -99,7 +99,6 @@ if (demo) {
 for (const account of demoAccounts) {
   lines.push(`Simulating the demo fleet of "${account.name}".`);
 }
-console.log(lines.join('\n'));
 
 let closing = false;
 async function shutdown(signal: NodeJS.Signals): Promise<void> {
@@ -115,3 +114,6 @@ async function shutdown(signal: NodeJS.Signals): Promise<void> {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => void shutdown(signal));
 }
+
+// Only once the handlers are in place: whoever reads this line may stop us at once.
+console.log(lines.join('\n'));
