@@ -1,18 +1,29 @@
 import type { PageRoute } from '../../platform/navigation/navigator';
-import { lazyView } from '../../platform/navigation/lazy-page';
+import { lazyRoute } from '../../platform/navigation/lazy-page';
 import { preloadBanners } from '../extensions/get-ext';
 import { preloadLoadingView } from '../http/show-loading-dialog';
 import { preloadDialog } from '../../widgets/common-dialog';
 import { SplashBinding } from '../../modules/splash/bindings/splash-binding';
 import { SplashPage } from '../../modules/splash/pages/splash-page';
-import { LoginBinding } from '../../modules/login/bindings/login-binding';
-import { MainBinding } from '../../modules/main/bindings/main-binding';
 import { PageNotFound } from './page-not-found';
 import { RouteNames } from './route-names';
 
-// The login and device screens load after the splash has painted.
-const loginPage = lazyView(() => import('../../modules/login/pages/login-page'), 'LoginPage');
-const mainPage = lazyView(() => import('../../modules/main/pages/main-page'), 'MainPage');
+// The login and device screens, with their bindings and controllers, load after the splash
+// has painted.
+const loginPage = lazyRoute(async () => {
+  const [{ LoginPage }, { LoginBinding }] = await Promise.all([
+    import('../../modules/login/pages/login-page'),
+    import('../../modules/login/bindings/login-binding'),
+  ]);
+  return { page: LoginPage, binding: new LoginBinding() };
+});
+const mainPage = lazyRoute(async () => {
+  const [{ MainPage }, { MainBinding }] = await Promise.all([
+    import('../../modules/main/pages/main-page'),
+    import('../../modules/main/bindings/main-binding'),
+  ]);
+  return { page: MainPage, binding: new MainBinding() };
+});
 
 /** Starts loading the screens that follow the splash, the banners, the dialog and the ring. */
 export const preloadPages = (): Promise<unknown> =>
@@ -31,9 +42,9 @@ export class Routes {
 
   static get appPages(): readonly PageRoute[] {
     Routes.pages ??= [
-      { name: RouteNames.appMain, page: () => <mainPage.View />, binding: new MainBinding() },
+      { name: RouteNames.appMain, page: () => <mainPage.View />, binding: mainPage.binding },
       { name: RouteNames.appSplash, page: () => <SplashPage />, binding: new SplashBinding() },
-      { name: RouteNames.appLogin, page: () => <loginPage.View />, binding: new LoginBinding() },
+      { name: RouteNames.appLogin, page: () => <loginPage.View />, binding: loginPage.binding },
     ];
     return Routes.pages;
   }

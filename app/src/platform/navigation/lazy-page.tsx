@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { sharedLoad } from '../load-with-retry';
+import type { Bindings, DeferredBindings } from './navigator';
 
 /**
  * A page or overlay view whose code loads on demand, so the first screen paints from a small bundle. The
@@ -46,4 +47,38 @@ export function lazyView<P extends object, K extends string>(
   }
 
   return { View: LazyView, preload: () => download().catch(() => undefined) };
+}
+
+/**
+ * A page whose view and binding download together, on demand, so neither the screen nor its
+ * controllers weigh on the first bundle. The binding is handed to the navigator as the code
+ * arrives, before the view can show, so the page's first lookup finds its controller.
+ */
+export function lazyRoute(load: () => Promise<{ page: ComponentType; binding: Bindings }>): {
+  View: ComponentType;
+  binding: DeferredBindings;
+  preload: () => Promise<unknown>;
+} {
+  let binding: Bindings | null = null;
+  const waiting: ((binding: Bindings) => void)[] = [];
+  const view = lazyView(async () => {
+    const route = await load();
+    binding = route.binding;
+    for (const deliver of waiting.splice(0)) deliver(route.binding);
+    return { Page: route.page };
+  }, 'Page');
+  return {
+    View: view.View,
+    preload: view.preload,
+    binding: {
+      whenLoaded(deliver) {
+        if (binding) {
+          deliver(binding);
+          return;
+        }
+        waiting.push(deliver);
+        void view.preload();
+      },
+    },
+  };
 }

@@ -9,11 +9,19 @@ export interface Bindings {
   dependencies(): void;
 }
 
+/**
+ * A binding whose code downloads with its page: `whenLoaded` hands it over once it is there
+ * (at once when it already is), always before the page can show.
+ */
+export interface DeferredBindings {
+  whenLoaded(use: (binding: Bindings) => void): void;
+}
+
 /** A named page route of the route table. */
 export interface PageRoute {
   name: string;
   page: () => ReactNode;
-  binding?: Bindings;
+  binding?: Bindings | DeferredBindings;
 }
 
 export interface OverlayOptions {
@@ -110,10 +118,15 @@ export class Navigator {
   push(name: string): Promise<unknown> {
     const page = this.routes.get(name) ?? this.unknownRoute;
     return this.open('page', page.name, page.page, {}, (entry) => {
-      if (page.binding) {
-        const binding = page.binding;
-        this.registry.runBinding(entry.id, () => binding.dependencies());
-      }
+      const binding = page.binding;
+      if (!binding) return;
+      const run = (ready: Bindings) => {
+        // A route that left before its binding's code arrived registers nothing: what it
+        // registered would outlive it and shadow the next route's registrations.
+        if (!entry.closing) this.registry.runBinding(entry.id, () => ready.dependencies());
+      };
+      if ('whenLoaded' in binding) binding.whenLoaded(run);
+      else run(binding);
     });
   }
 
