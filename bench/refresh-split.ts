@@ -3,7 +3,13 @@
 import { DeviceEntity, SharedTexts } from '../app/src/modules/main/models/device-entity';
 import { isLoginTimeout } from '../app/src/common/extensions/is-login-timeout';
 import { readIsoDateTime } from '../app/src/common/extensions/iso-date';
-import { deviceIdKey, filterByTab, sortByKeys } from '../app/src/modules/main/models/device-list';
+import {
+  applyDuplicateRule,
+  deviceIdKey,
+  filterByTab,
+  sortByKeys,
+} from '../app/src/modules/main/models/device-list';
+import { NameIpMap } from '../app/src/modules/main/models/name-ip-map';
 
 export const phases = [
   'parse',
@@ -43,18 +49,9 @@ export function timeRefreshPhases(text: string, now: number): Record<Phase, numb
   }
   if (lines.length > 0) console.log(lines.join('\n'));
   const t3 = performance.now();
-  const nameIpMap = new Map<string, string | undefined>();
+  const nameIpMap = new NameIpMap(records.length);
   const repeatNames: string[] = [];
-  for (const device of records) {
-    const name = device.deviceName;
-    if (name === undefined || name === '') continue;
-    if (nameIpMap.has(name)) {
-      const ip = nameIpMap.get(name);
-      if (ip !== undefined && ip === device.lastLoginIp) repeatNames.push(name);
-    } else {
-      nameIpMap.set(name, device.lastLoginIp);
-    }
-  }
+  for (const device of records) applyDuplicateRule(device, nameIpMap, repeatNames);
   const t4 = performance.now();
   // Keys and sort together; the refresh reads the keys in its one pass.
   const keys = new Float64Array(records.length);

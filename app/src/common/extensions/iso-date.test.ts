@@ -119,3 +119,86 @@ describe('failure reasons', () => {
     expect(readFailureMessage()).toBe("Invalid date format: 'abc'");
   });
 });
+
+/** The accepted forms as one pattern, and the instant by the platform's own calendar. */
+const acceptedForm =
+  /^(\d{4})(-?)(\d{2})\2(\d{2})(?:[T ](\d{2})(?:(:?)(\d{2})(?:\6(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function referenceRead(text: string): number {
+  const match = acceptedForm.exec(text);
+  if (!match) return Number.NaN;
+  const [, y, , mo, d, h = '0', , mi = '0', s = '0', fraction = '', zone] = match;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const micros = Number(fraction.padEnd(6, '0').slice(0, 6));
+  const offset = zone && zone !== 'Z' ? /^([+-])(\d{2}):?(\d{2})?$/.exec(zone) : null;
+  const [offsetHours, offsetMinutes] = [Number(offset?.[2] ?? 0), Number(offset?.[3] ?? 0)];
+  const date = new Date(zone ? Date.UTC(2000, 0, 1) : new Date(2000, 0, 1).getTime());
+  if (zone) {
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, 0);
+  } else {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, Math.floor(micros / 1000));
+  }
+  const outOfRange =
+    offsetHours > 23 ||
+    offsetMinutes > 59 ||
+    (zone ? date.getUTCMonth() : date.getMonth()) !== month - 1 ||
+    (zone ? date.getUTCDate() : date.getDate()) !== day ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59;
+  if (outOfRange) return Number.NaN;
+  const sign = offset?.[1] === '-' ? -1 : 1;
+  const offsetMicros = sign * (offsetHours * 3600 + offsetMinutes * 60) * 1_000_000;
+  return (
+    (zone ? date.getTime() * 1000 + micros : date.getTime() * 1000 + (micros % 1000)) - offsetMicros
+  );
+}
+
+describe('readIsoDateTime against the accepted forms read by pattern', () => {
+  const seeds = [
+    '2026-12-11T01:41:34.276+08:00',
+    '2026-12-11T01:41:34.276123Z',
+    '2026-12-11 01:41:34',
+    '2026-12-11T01:41:34Z',
+    '20261130T191615-0500',
+    '2026-12-18T15:28:32+08',
+    '2026-11-22',
+    '2024-02-29T23:59:59,5-03:30',
+    '0099-03-01T00:00:00Z',
+  ];
+  // Every seed with each place changed to another character, dropped, or cut off there: the
+  // layouts read at fixed places and those read step by step must agree on all of them.
+  const changes = ['0', '9', '3', '-', ':', 'T', ' ', 'Z', '+', '.', ',', 'x'];
+  const texts = new Set<string>();
+  for (const seed of seeds) {
+    for (let i = 0; i <= seed.length; i++) {
+      texts.add(seed.slice(0, i));
+      texts.add(seed.slice(0, i) + seed.slice(i + 1));
+      for (const change of changes) texts.add(seed.slice(0, i) + change + seed.slice(i + 1));
+    }
+  }
+
+  it(`agrees on ${texts.size} texts near the forms servers write`, () => {
+    const disagreements = [...texts].filter((text) => {
+      const read = readIsoDateTime(text);
+      const expected = referenceRead(text);
+      return !(Object.is(read, expected) || read === expected);
+    });
+    expect(disagreements.map((text) => [text, readIsoDateTime(text), referenceRead(text)])).toEqual(
+      [],
+    );
+    // Not a vacuous agreement: many of the texts read.
+    expect(
+      [...texts].filter((text) => !Number.isNaN(readIsoDateTime(text))).length,
+    ).toBeGreaterThan(300);
+  });
+});

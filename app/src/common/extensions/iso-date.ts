@@ -28,25 +28,6 @@ function twoDigitsAt(text: string, index: number): number {
   return high < 0 || low < 0 ? -1 : high * 10 + low;
 }
 
-const fixedDigitPlaces = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
-
-/** Whether the 14 digit places of "YYYY-MM-DDThh:mm:ss" hold digits. */
-function allDigits(text: string): boolean {
-  let bits = 0;
-  for (const place of fixedDigitPlaces) {
-    const value = text.charCodeAt(place) - 0x30;
-    bits |= value | (9 - value); // negative when the value is not 0 to 9
-  }
-  return bits >= 0;
-}
-
-/** `width` digits from `start`, known to be digits. */
-function fixedNumber(text: string, start: number, width: number): number {
-  let value = 0;
-  for (let i = start; i < start + width; i++) value = value * 10 + text.charCodeAt(i) - 0x30;
-  return value;
-}
-
 function isLeapYear(year: number): boolean {
   return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
 }
@@ -74,18 +55,33 @@ let failedText = '';
 let failedField = '';
 let failedValue = 0;
 
-function badFormat(text: string): number {
+function badFormat(text: string): false {
   failedText = text;
   failedField = '';
-  return Number.NaN;
+  return false;
 }
 
-function outOfRange(field: string, value: number, text: string): number {
+function outOfRange(field: string, value: number, text: string): false {
   failedText = text;
   failedField = field;
   failedValue = value;
-  return Number.NaN;
+  return false;
 }
+
+// The fields of the text last read, once they are all in range. The steps below return only
+// whether the text reads, and the instant is worked out once at the end: a number returned
+// from a step the engine does not inline is a boxed double, one heap object per step per
+// text, and the refresh reads a text per device.
+const fields = new Int32Array(9);
+const yearField = 0;
+const monthField = 1;
+const dayField = 2;
+const hourField = 3;
+const minuteField = 4;
+const secondField = 5;
+const microsField = 6;
+const zonedField = 7;
+const offsetField = 8;
 
 /** Why the last `readIsoDateTime` that gave NaN failed. */
 export function readFailureMessage(): string {
@@ -94,38 +90,42 @@ export function readFailureMessage(): string {
     : `Date field out of range: ${failedField} ${failedValue} in '${failedText}'`;
 }
 
-// The steps below hand the fields read so far to the next step as arguments, not through a
-// shared record: this runs once per device on every refresh, and arguments stay in registers.
+// The steps hand the fields read so far to the next step as arguments, which stay in
+// registers, and only the last one stores them.
 
-/** Whether the text starts "YYYY-MM-DDThh:mm:ss" (or a blank for "T"), the layout servers write. */
-function isServerLayout(text: string): boolean {
-  return (
-    text.length >= 19 &&
-    text.charCodeAt(4) === hyphen &&
-    text.charCodeAt(7) === hyphen &&
-    text.charCodeAt(13) === colon &&
-    text.charCodeAt(16) === colon &&
-    (text.charCodeAt(10) === letterT || text.charCodeAt(10) === blank) &&
-    allDigits(text)
-  );
-}
+// What `readServerLayout` gives for a text in another layout, besides true and false.
+const otherLayout = -1;
 
-/** The server layout, read at fixed places; the general steps would read it the same way. */
-function readServerLayout(text: string): number {
-  return readFraction(
-    text,
-    19,
-    fixedNumber(text, 0, 4),
-    fixedNumber(text, 5, 2),
-    fixedNumber(text, 8, 2),
-    fixedNumber(text, 11, 2),
-    fixedNumber(text, 14, 2),
-    fixedNumber(text, 17, 2),
-  );
+/**
+ * The layout servers write, "YYYY-MM-DDThh:mm:ss" (or a blank for "T"), read at fixed places,
+ * each character once: true or false as the general steps would give, or `otherLayout`.
+ */
+function readServerLayout(text: string): boolean | typeof otherLayout {
+  if (text.length < 19) return otherLayout;
+  const separator = text.charCodeAt(10);
+  if (
+    text.charCodeAt(4) !== hyphen ||
+    text.charCodeAt(7) !== hyphen ||
+    text.charCodeAt(13) !== colon ||
+    text.charCodeAt(16) !== colon ||
+    (separator !== letterT && separator !== blank)
+  ) {
+    return otherLayout;
+  }
+  const century = twoDigitsAt(text, 0);
+  const yearOfCentury = twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hour = twoDigitsAt(text, 11);
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  // Each is -1 unless both its places hold digits.
+  if ((century | yearOfCentury | month | day | hour | minute | second) < 0) return otherLayout;
+  return readFraction(text, 19, century * 100 + yearOfCentury, month, day, hour, minute, second);
 }
 
 /** Any other layout: `YYYY-MM-DD` or `YYYYMMDD`, then, when anything follows, the time. */
-function readDate(text: string): number {
+function readDate(text: string): boolean {
   const century = twoDigitsAt(text, 0);
   const yearOfCentury = twoDigitsAt(text, 2);
   if (century < 0 || yearOfCentury < 0) return badFormat(text);
@@ -143,12 +143,12 @@ function readDate(text: string): number {
   const day = twoDigitsAt(text, index);
   if (day < 0) return badFormat(text);
   index += 2;
-  if (index === text.length) return instantOf(text, year, month, day, 0, 0, 0, 0, false, 0);
+  if (index === text.length) return keepFields(text, year, month, day, 0, 0, 0, 0, false, 0);
   return readTime(text, index, year, month, day);
 }
 
 /** "T" or a blank, then `HH`, `HH:MM`, `HH:MM:SS` (or `HHMM`, `HHMMSS`). */
-function readTime(text: string, start: number, year: number, month: number, day: number): number {
+function readTime(text: string, start: number, year: number, month: number, day: number): boolean {
   const separator = text.charCodeAt(start);
   if (separator !== letterT && separator !== blank) return badFormat(text);
   let index = start + 1;
@@ -182,7 +182,7 @@ function readFraction(
   hour: number,
   minute: number,
   second: number,
-): number {
+): boolean {
   const mark = codeAt(text, start);
   if (mark !== dot && mark !== comma) {
     return readZone(text, start, year, month, day, hour, minute, second, 0);
@@ -212,10 +212,10 @@ function readZone(
   minute: number,
   second: number,
   micros: number,
-): number {
+): boolean {
   const length = text.length;
   if (start === length) {
-    return instantOf(text, year, month, day, hour, minute, second, micros, false, 0);
+    return keepFields(text, year, month, day, hour, minute, second, micros, false, 0);
   }
   const zone = text.charCodeAt(start);
   let index = start + 1;
@@ -238,11 +238,11 @@ function readZone(
     return badFormat(text);
   }
   if (index !== length) return badFormat(text);
-  return instantOf(text, year, month, day, hour, minute, second, micros, true, offsetSeconds);
+  return keepFields(text, year, month, day, hour, minute, second, micros, true, offsetSeconds);
 }
 
-/** The instant of the fields in epoch microseconds, once each is within its range. */
-function instantOf(
+/** Checks each field's range and keeps the fields for `instantOfFields`. */
+function keepFields(
   text: string,
   year: number,
   month: number,
@@ -253,15 +253,40 @@ function instantOf(
   micros: number,
   zoned: boolean,
   offsetSeconds: number,
-): number {
+): boolean {
   if (month < 1 || month > 12) return outOfRange('month', month, text);
   if (day < 1 || day > daysInMonth(year, month)) return outOfRange('day', day, text);
   if (hour > 23) return outOfRange('hour', hour, text);
   if (minute > 59) return outOfRange('minute', minute, text);
   if (second > 59) return outOfRange('second', second, text);
-  if (zoned) {
+  fields[yearField] = year;
+  fields[monthField] = month;
+  fields[dayField] = day;
+  fields[hourField] = hour;
+  fields[minuteField] = minute;
+  fields[secondField] = second;
+  fields[microsField] = micros;
+  fields[zonedField] = zoned ? 1 : 0;
+  fields[offsetField] = offsetSeconds;
+  return true;
+}
+
+/** The instant of the fields `keepFields` kept, in epoch microseconds. */
+function instantOfFields(): number {
+  const year = fields[yearField]!;
+  const month = fields[monthField]!;
+  const day = fields[dayField]!;
+  const hour = fields[hourField]!;
+  const minute = fields[minuteField]!;
+  const second = fields[secondField]!;
+  const micros = fields[microsField]!;
+  if (fields[zonedField] === 1) {
     const seconds =
-      daysFromCivil(year, month, day) * 86400 + hour * 3600 + minute * 60 + second - offsetSeconds;
+      daysFromCivil(year, month, day) * 86400 +
+      hour * 3600 +
+      minute * 60 +
+      second -
+      fields[offsetField]!;
     return seconds * microsPerSecond + micros;
   }
   // Local time: let the platform apply this device's zone rules, DST included.
@@ -288,5 +313,7 @@ function instantOf(
  * runs once per device on every refresh.
  */
 export function readIsoDateTime(text: string): number {
-  return isServerLayout(text) ? readServerLayout(text) : readDate(text);
+  const server = readServerLayout(text);
+  const read = server === otherLayout ? readDate(text) : server;
+  return read ? instantOfFields() : Number.NaN;
 }

@@ -1,4 +1,5 @@
 import { DeviceEntity, SharedTexts } from './device-entity';
+import { NameIpMap } from './name-ip-map';
 import { isLoginTimeout } from '../../../common/extensions/is-login-timeout';
 
 /** What one refresh builds from the server's "devices" list. */
@@ -6,7 +7,7 @@ export interface DeviceLists {
   /** Every device, sorted by numeric `deviceId` (stable). */
   allDevices: DeviceEntity[];
   /** For each device name, the IP of the first device (in server order) that carries it. */
-  nameIpMap: Map<string, string | undefined>;
+  nameIpMap: ReadonlyMap<string, string | undefined>;
   /** Names found duplicated: one entry per later device with the same name and IP. */
   repeatNames: string[];
   /** Elements that could not be read into a record, with why. */
@@ -22,7 +23,7 @@ export const deviceTabs = ['全部', '运行中', '掉线', 'IP重复'] as const
  */
 export function buildDeviceLists(devices: readonly unknown[], now = Date.now()): DeviceLists {
   const allDevices: DeviceEntity[] = [];
-  const nameIpMap = new Map<string, string | undefined>();
+  const nameIpMap = new NameIpMap(devices.length);
   const repeatNames: string[] = [];
   const skipped: { index: number; reason: string }[] = [];
   // Sort keys are read here, while each id is at hand, instead of in a second pass.
@@ -46,19 +47,30 @@ export function buildDeviceLists(devices: readonly unknown[], now = Date.now()):
     device.isOffline = isLoginTimeout(device.lastLoginTime ?? '', now, timeLines);
     keys[allDevices.length] = deviceIdKey(device.deviceId);
     allDevices.push(device);
-    const name = device.deviceName;
-    if (name === undefined || name === '') continue;
-    if (nameIpMap.has(name)) {
-      // An absent IP never equals anything, so it never marks a duplicate.
-      const ip = nameIpMap.get(name);
-      if (ip !== undefined && ip === device.lastLoginIp) repeatNames.push(name);
-    } else {
-      nameIpMap.set(name, device.lastLoginIp);
-    }
+    applyDuplicateRule(device, nameIpMap, repeatNames);
   }
   if (timeLines.length > 0) console.log(timeLines.join('\n'));
   sortByKeys(allDevices, keys.subarray(0, allDevices.length));
   return { allDevices, nameIpMap, repeatNames, skipped };
+}
+
+/**
+ * The duplicate rule for the next device in server order: the first device of a name fixes
+ * its reference IP; a later one with an equal IP adds the name to `repeatNames`.
+ */
+export function applyDuplicateRule(
+  device: DeviceEntity,
+  nameIpMap: NameIpMap,
+  repeatNames: string[],
+): void {
+  const name = device.deviceName;
+  if (name === undefined || name === '') return;
+  const ip = device.lastLoginIp;
+  const first = nameIpMap.addFirst(name, ip);
+  if (first < 0) return;
+  // An absent IP never equals anything, so it never marks a duplicate.
+  const reference = nameIpMap.ipAt(first);
+  if (reference !== undefined && reference === ip) repeatNames.push(name);
 }
 
 /**
