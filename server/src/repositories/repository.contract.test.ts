@@ -239,6 +239,42 @@ describeEachEngine('repository contract', (engine) => {
     expect(await repo.findSessionWithRevision(randomBytes(32))).toBeNull();
   });
 
+  // Both connections have just read the session when it changes, so neither may answer from
+  // what it read before.
+  it.each([
+    ['renewed', 'this', 'same'],
+    ['renewed', 'the other', 'other'],
+    ['signed out', 'this', 'same'],
+    ['signed out', 'the other', 'other'],
+    ['revoked', 'this', 'same'],
+    ['revoked', 'the other', 'other'],
+    ['swept', 'the other', 'other'],
+  ] as const)(
+    'reads a session %s through %s connection as it now is, on both, at once',
+    async (change, _label, through) => {
+      const id = await newAccount('changed');
+      const token = randomBytes(32);
+      await repo.createSession(id, token, 1_000);
+      const other = await another();
+      for (let i = 0; i < 3; i++) {
+        expect(await repo.findSessionWithRevision(token)).toMatchObject({ lastUsedAt: 1_000 });
+        expect(await other.findSessionWithRevision(token)).toMatchObject({ lastUsedAt: 1_000 });
+      }
+      const writer = through === 'same' ? repo : other;
+      if (change === 'renewed') await writer.renewSession(token, 5_000);
+      if (change === 'signed out') await writer.deleteSession(token);
+      if (change === 'revoked') await writer.revokeAccountAccess(id);
+      if (change === 'swept') await writer.deleteSessionsUnusedSince(2_000);
+      const expected = change === 'renewed' ? { accountId: id, lastUsedAt: 5_000 } : null;
+      for (const reader of [repo, other]) {
+        const session = await reader.findSessionWithRevision(token);
+        if (expected) expect(session).toMatchObject(expected);
+        else expect(session).toBeNull();
+        expect(await reader.findSession(token)).toEqual(expected);
+      }
+    },
+  );
+
   it('stays put across reads', async () => {
     const id = await newAccount('reader');
     await repo.createDevice(id, { deviceId: '1', deviceName: '三体/1' });

@@ -1,5 +1,6 @@
 import { openDatabase, type SqliteDatabase } from '../db/database';
 import { DeviceRevisions } from './device-revisions';
+import { SessionsAtVersion } from './sessions-at-version';
 import type {
   Account,
   CheckInOutcome,
@@ -88,12 +89,16 @@ function flag(value: boolean | undefined): number | null {
 export class SqliteRepository implements Repository {
   private readonly statements;
   private readonly revisions: DeviceRevisions;
+  private readonly readDataVersion: () => number;
+  /** Session rows unchanged since they were read; see `findSessionWithRevision`. */
+  private readonly sessionsSeen = new SessionsAtVersion();
 
   private readonly checkInBatch;
 
   constructor(readonly db: SqliteDatabase) {
     const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.revisions = new DeviceRevisions(() => dataVersion.get() ?? 0);
+    this.readDataVersion = () => dataVersion.get() ?? 0;
+    this.revisions = new DeviceRevisions(this.readDataVersion);
     this.statements = {
       insertAccount: db.prepare<[string, Buffer, number, number], AccountRow>(
         `INSERT INTO accounts (name, code_hash, is_demo, created_at) VALUES (?, ?, ?, ?)
@@ -119,15 +124,6 @@ export class SqliteRepository implements Repository {
       ),
       session: db.prepare<[Buffer], { account_id: number; last_used_at: number }>(
         'SELECT account_id, last_used_at FROM sessions WHERE token_hash = ?',
-      ),
-      // The data version read in the same statement as the session, which saves a second one.
-      sessionWithDataVersion: db.prepare<
-        [Buffer],
-        { account_id: number; last_used_at: number; data_version: number }
-      >(
-        `SELECT account_id, last_used_at,
-           (SELECT data_version FROM pragma_data_version) AS data_version
-         FROM sessions WHERE token_hash = ?`,
       ),
       renewSession: db.prepare<[number, Buffer, number]>(
         'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?',
@@ -267,7 +263,12 @@ export class SqliteRepository implements Repository {
    * and a commit that then fails (a full disk) would go unnoticed.
    */
   private commit<T>(work: () => T): Promise<T> {
-    return this.run(() => this.db.transaction(work)());
+    return this.run(() => {
+      // Any of these may change a session (sign-in, sign-out, renewal, revoke, sweep, or an
+      // account's rows): sessions read before are read again.
+      this.sessionsSeen.forget();
+      return this.db.transaction(work)();
+    });
   }
 
   /** A write to the account's devices; its revision moves even if the write fails half-way. */
@@ -352,14 +353,25 @@ export class SqliteRepository implements Repository {
     });
   }
 
+  /**
+   * The data version is read first, on every call: while it stays put no other connection has
+   * committed, and this one forgets what it read on each write that can touch a session, so a
+   * session row read at that version is still the row in the database.
+   */
   findSessionWithRevision(tokenHash: Buffer): Promise<SessionWithRevision | null> {
     return this.run(() => {
-      const row = this.statements.sessionWithDataVersion.get(tokenHash);
-      if (!row) return null;
+      const version = this.readDataVersion();
+      let session = this.sessionsSeen.find(version, tokenHash);
+      if (!session) {
+        const row = this.statements.session.get(tokenHash);
+        if (!row) return null;
+        session = { accountId: row.account_id, lastUsedAt: row.last_used_at };
+        this.sessionsSeen.remember(version, tokenHash, session);
+      }
       return {
-        accountId: row.account_id,
-        lastUsedAt: row.last_used_at,
-        devicesRevision: this.revisions.currentAt(row.account_id, row.data_version),
+        accountId: session.accountId,
+        lastUsedAt: session.lastUsedAt,
+        devicesRevision: this.revisions.currentAt(session.accountId, version),
       };
     });
   }
