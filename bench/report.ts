@@ -286,6 +286,14 @@ function serverRows(server: ServerBenchFigures): Row[] {
       result: '',
     },
     {
+      figure: '  server thread busy during the run (event loop)',
+      value: `${Math.round(100 * listDevices.serverBusy)} %`,
+      floor: `hello ${Math.round(100 * hello.serverBusy)} %`,
+      ratio: '',
+      goal: '',
+      result: '',
+    },
+    {
       figure: 'server errors (non-2xx, socket errors, timeouts)',
       value: String(failures),
       floor: '',

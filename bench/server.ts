@@ -6,6 +6,7 @@ import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
@@ -26,6 +27,11 @@ export interface RouteFigures {
   /** Responses other than 2xx, and socket errors or timeouts: all must be 0. */
   non2xx: number;
   errors: number;
+  /**
+   * Share of the run the server's event loop was busy. Near 100 % the server is the limit;
+   * well below, it waited for the load generator (or for a CPU on a crowded machine).
+   */
+  serverBusy: number;
 }
 
 export interface ServerBenchFigures {
@@ -63,6 +69,7 @@ function combine(runs: RouteFigures[]): RouteFigures {
     bytesPerAnswer: Math.round(middle(runs.map((run) => run.bytesPerAnswer))),
     non2xx: runs.reduce((sum, run) => sum + run.non2xx, 0),
     errors: runs.reduce((sum, run) => sum + run.errors, 0),
+    serverBusy: middle(runs.map((run) => run.serverBusy)),
   };
 }
 
@@ -75,6 +82,8 @@ async function load(
   duration: number,
   request: { method: 'GET' | 'POST'; body?: string },
 ): Promise<RouteFigures> {
+  // The load workers are threads of this process; the server has the main thread to itself.
+  const loopBefore = performance.eventLoopUtilization();
   const result = await autocannon({
     url,
     connections,
@@ -90,6 +99,7 @@ async function load(
     },
     body: request.body,
   });
+  const loop = performance.eventLoopUtilization(loopBefore);
   return {
     requestsPerSecond: Math.round(result.requests.average),
     latencyAverageMs: result.latency.average,
@@ -98,6 +108,7 @@ async function load(
     bytesPerAnswer: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
+    serverBusy: loop.utilization,
   };
 }
 
@@ -180,7 +191,7 @@ export async function runServerBench(
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const figures = await runServerBench();
   const row = (name: string, f: RouteFigures) =>
-    `${name.padEnd(34)} ${String(f.requestsPerSecond).padStart(8)} req/s   p99 ${String(f.latencyP99Ms).padStart(4)} ms   avg ${f.latencyAverageMs.toFixed(1)} ms   ${f.bytesPerAnswer} B/answer   non-2xx ${f.non2xx}   errors ${f.errors}`;
+    `${name.padEnd(34)} ${String(f.requestsPerSecond).padStart(8)} req/s   p99 ${String(f.latencyP99Ms).padStart(4)} ms   avg ${f.latencyAverageMs.toFixed(1)} ms   ${f.bytesPerAnswer} B/answer   non-2xx ${f.non2xx}   errors ${f.errors}   server busy ${Math.round(100 * f.serverBusy)} %`;
   console.log(
     `${figures.connections} connections, ${figures.durationSeconds} s each, loopback\n` +
       `${row('GET /bench/hello', figures.hello)}\n` +

@@ -30,9 +30,8 @@ export function registerDevices(app: FastifyInstance, context: RouteContext): vo
     const answer =
       cache.find(accountId, revision, userId) ??
       cache.build(accountId, revision, userId, await repo.listDevices(accountId));
-    const { body, coding } = await answer.encoded(
-      chooseContentCoding(request.headers['accept-encoding']),
-    );
+    const wanted = chooseContentCoding(request.headers['accept-encoding']);
+    const { body, coding } = answer.ready(wanted) ?? (await answer.encoded(wanted));
     addVary(reply, 'accept-encoding');
     if (coding !== 'identity') reply.header('content-encoding', coding);
     return reply.type('application/json; charset=utf-8').send(body);
