@@ -3,7 +3,10 @@ import { openSession } from '../../../auth/accounts';
 import { hashSecret } from '../../../auth/secrets';
 import { sweepExpired } from '../../../auth/sweep';
 import {
+  buildApp,
+  listenOnLoopback,
   seedDevices,
+  sendRequest,
   signUpAndIn,
   startTestApp,
   type SignedIn,
@@ -62,6 +65,45 @@ describe('sign-out', () => {
     ['an unknown key', { userId: 'x', all: true }],
   ])('refuses %s', async (_label, body) => {
     expect(await answer('/api/user/logout', body)).toEqual([400, '请求格式错误']);
+  });
+});
+
+describe('a second instance on the same database', () => {
+  // The second instance has listed with the session just before it ends elsewhere: its next
+  // listing must still be refused.
+  it.each([
+    ['signed out through the first', () => answer('/api/user/logout', { userId: me.userId })],
+    [
+      'revoked by the account command',
+      async () => {
+        const command = await t.database.open();
+        await command.revokeAccountAccess(me.accountId);
+        await command.close();
+      },
+    ],
+  ])('refuses a session %s on its very next listing', async (_label, end) => {
+    const repo = await t.database.open();
+    const second = await buildApp({ repository: repo });
+    try {
+      const port = await listenOnLoopback(second);
+      const listThere = async () => {
+        const res = await sendRequest(port, {
+          method: 'POST',
+          path: '/api/user/devices',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ userId: me.userId }),
+        });
+        return [res.statusCode, res.statusCode === 200 ? null : res.body] as const;
+      };
+      expect(await listThere()).toEqual([200, null]);
+      expect(await listThere()).toEqual([200, null]);
+      await end();
+      expect(await listThere()).toEqual(SESSION_ENDED);
+      expect(await list(me.userId)).toEqual(SESSION_ENDED);
+    } finally {
+      await second.close();
+      await repo.close();
+    }
   });
 });
 
