@@ -22,7 +22,9 @@ export const deviceTabs = ['全部', '运行中', '掉线', 'IP重复'] as const
  * element, one map lookup each), then sorts once.
  */
 export function buildDeviceLists(devices: readonly unknown[], now = Date.now()): DeviceLists {
-  const allDevices: DeviceEntity[] = [];
+  // Made at full length and cut to the records read: pushing one at a time regrows it.
+  const allDevices = new Array<DeviceEntity>(devices.length);
+  let count = 0;
   const nameIpMap = new NameIpMap(devices.length);
   const repeatNames: string[] = [];
   const skipped: { index: number; reason: string }[] = [];
@@ -45,12 +47,13 @@ export function buildDeviceLists(devices: readonly unknown[], now = Date.now()):
       continue;
     }
     device.isOffline = isLoginTimeout(device.lastLoginTime ?? '', now, timeLines);
-    keys[allDevices.length] = deviceIdKey(device.deviceId);
-    allDevices.push(device);
+    keys[count] = deviceIdKey(device.deviceId);
+    allDevices[count++] = device;
     applyDuplicateRule(device, nameIpMap, repeatNames);
   }
   if (timeLines.length > 0) console.log(timeLines.join('\n'));
-  sortByKeys(allDevices, keys.subarray(0, allDevices.length));
+  allDevices.length = count;
+  sortByKeys(allDevices, keys.subarray(0, count));
   return { allDevices, nameIpMap, repeatNames, skipped };
 }
 

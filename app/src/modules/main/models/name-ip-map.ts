@@ -8,8 +8,10 @@
  * JavaScript over the name's characters, into a table sized once for the whole list.
  */
 export class NameIpMap implements ReadonlyMap<string, string | undefined> {
-  private readonly names: string[] = [];
-  private readonly ips: (string | undefined)[] = [];
+  // Made at full length once: growing them a push at a time cost more than the hashing.
+  private readonly names: string[];
+  private readonly ips: (string | undefined)[];
+  private count = 0;
   // Open addressing, two numbers a slot: the name's hash, then its entry's position + 1 (0
   // when empty). Side by side, so a probe that meets another hash reads one cache line.
   private readonly slots: Int32Array;
@@ -24,10 +26,12 @@ export class NameIpMap implements ReadonlyMap<string, string | undefined> {
     this.slots = new Int32Array(size * 2);
     this.mask = size - 1;
     this.capacity = capacity;
+    this.names = new Array<string>(capacity);
+    this.ips = new Array<string | undefined>(capacity);
   }
 
   get size(): number {
-    return this.names.length;
+    return this.count;
   }
 
   /**
@@ -44,10 +48,11 @@ export class NameIpMap implements ReadonlyMap<string, string | undefined> {
       if (slots[2 * slot] === hash && this.names[entry] === name) return entry;
       slot = (slot + 1) & this.mask;
     }
-    const entry = this.names.length;
+    const entry = this.count;
     if (entry >= this.capacity) throw new RangeError('NameIpMap is full');
-    this.names.push(name);
-    this.ips.push(ip);
+    this.names[entry] = name;
+    this.ips[entry] = ip;
+    this.count = entry + 1;
     slots[2 * slot] = hash;
     slots[2 * slot + 1] = entry + 1;
     return -1;
@@ -87,21 +92,21 @@ export class NameIpMap implements ReadonlyMap<string, string | undefined> {
     ) => void,
     thisArg?: unknown,
   ): void {
-    for (let i = 0; i < this.names.length; i++) {
+    for (let i = 0; i < this.count; i++) {
       callback.call(thisArg, this.ips[i], this.names[i]!, this);
     }
   }
 
   *entries(): MapIterator<[string, string | undefined]> {
-    for (let i = 0; i < this.names.length; i++) yield [this.names[i]!, this.ips[i]];
+    for (let i = 0; i < this.count; i++) yield [this.names[i]!, this.ips[i]];
   }
 
   *keys(): MapIterator<string> {
-    yield* this.names;
+    for (let i = 0; i < this.count; i++) yield this.names[i]!;
   }
 
   *values(): MapIterator<string | undefined> {
-    yield* this.ips;
+    for (let i = 0; i < this.count; i++) yield this.ips[i];
   }
 
   [Symbol.iterator](): MapIterator<[string, string | undefined]> {
