@@ -7,6 +7,7 @@ import {
   hashSecret,
   isDeviceToken,
 } from './secrets';
+import { RecentHashes } from './recent-hashes';
 
 export interface IssuedAccount {
   account: Account;
@@ -76,18 +77,25 @@ export async function accountIdForSession(
   return session?.accountId ?? null;
 }
 
+const listingCallers = new RecentHashes();
+
 /**
  * `accountIdForSession` and the account's devices revision, read together; the revision is
- * read before any device row the caller reads after.
+ * read before any device row the caller reads after. Asked on every listing, so the common case
+ * (a live session, not yet due for renewal) settles without a promise of its own.
  */
-export async function sessionWithRevision(
+export function sessionWithRevision(
   repo: Repository,
   identifier: string,
   policy: SessionPolicy = DEFAULT_SESSION_POLICY,
   now = Date.now(),
 ): Promise<SessionWithRevision | null> {
-  const hash = hashSecret(identifier);
-  return keepIfLive(repo, hash, await repo.findSessionWithRevision(hash), policy, now);
+  const hash = listingCallers.hash(identifier);
+  return repo.findSessionWithRevision(hash).then((session) => {
+    const idle = session ? now - session.lastUsedAt : 0;
+    if (session && idle <= policy.idleMs && idle < policy.renewAfterMs) return session;
+    return keepIfLive(repo, hash, session, policy, now);
+  });
 }
 
 /** Removes an expired session and renews one due for it; null for an ended session. */

@@ -14,7 +14,7 @@ export async function requireAccount(
   return accountId;
 }
 
-/** `requireAccount` with the account's devices revision, read in the same statement. */
+/** `requireAccount` with the account's devices revision, read before any device row after it. */
 export async function requireSessionWithRevision(
   { repo, sessions }: Pick<RouteContext, 'repo' | 'sessions'>,
   identifier: string,
