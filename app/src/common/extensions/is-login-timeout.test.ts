@@ -1,4 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { isLoginTimeout } from './is-login-timeout';
 
 const second = 1000;
@@ -77,5 +86,82 @@ describe('isLoginTimeout', () => {
   it('uses the current time by default', () => {
     expect(isLoginTimeout(new Date(Date.now() - 60 * second).toISOString())).toBe(false);
     expect(isLoginTimeout(new Date(Date.now() - 3600 * second).toISOString())).toBe(true);
+  });
+});
+
+describe('local times in any zone, near and far from now', () => {
+  // The test reads a local time days away without the zone rules; here each answer is checked
+  // against the platform's own local-time constructor, in zones at the ends of the offsets
+  // (+14, -12, an old local mean time of almost +15 h), with half-hour summer time, and on
+  // the days summer time starts and ends.
+  const zones: [zone: string, nows: string[]][] = [
+    ['UTC', ['2026-12-19T12:00:00Z']],
+    ['Pacific/Kiritimati', ['2026-12-19T12:00:00Z', '2026-12-19T23:59:59Z']],
+    ['Etc/GMT+12', ['2026-12-19T00:00:01Z']],
+    ['America/Sitka', ['1850-06-01T12:00:00Z', '2026-03-08T10:30:00Z']],
+    ['Europe/Berlin', ['2026-03-29T01:00:00Z', '2026-10-25T00:59:59Z', '2026-10-25T01:30:00Z']],
+    ['Australia/Lord_Howe', ['2026-04-04T15:00:00Z', '2026-10-03T15:45:00Z']],
+    ['America/Sao_Paulo', ['2018-11-04T03:00:00Z', '2019-02-17T02:30:00Z']],
+  ];
+  const day = 86_400_000;
+  // Ages of the wall-clock time: both sides of two days (where the zone rules stop being
+  // asked), a day and a half, and the 600 s line.
+  const ages = [
+    30 * day,
+    2 * day + 1000,
+    2 * day,
+    2 * day - 1000,
+    1.5 * day,
+    601_000,
+    600_000,
+    0,
+    -1.5 * day,
+    -2 * day + 1000,
+    -2 * day,
+    -2 * day - 1000,
+  ];
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const savedZone = process.env.TZ;
+  afterAll(() => {
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
+
+  it.each(zones)('%s', (zone, nows) => {
+    process.env.TZ = zone;
+    const wrong: string[] = [];
+    for (const nowText of nows) {
+      const now = Date.parse(nowText);
+      // The wall clock of this zone at `now`, shifted by each age and by offsets the zone may
+      // have had in between: every text near the lines, whatever the zone does.
+      const local = new Date(now);
+      const wallNow = Date.UTC(
+        local.getFullYear(),
+        local.getMonth(),
+        local.getDate(),
+        local.getHours(),
+        local.getMinutes(),
+        local.getSeconds(),
+      );
+      for (const age of ages) {
+        for (const shift of [0, 3_600_000, -3_600_000, 1_800_000]) {
+          const wall = new Date(wallNow - age + shift);
+          const text =
+            `${pad(wall.getUTCFullYear(), 4)}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}` +
+            ` ${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}`;
+          const instant = new Date(
+            wall.getUTCFullYear(),
+            wall.getUTCMonth(),
+            wall.getUTCDate(),
+            wall.getUTCHours(),
+            wall.getUTCMinutes(),
+            wall.getUTCSeconds(),
+          ).getTime();
+          const expected = Math.trunc((now - instant) / 1000) > 600;
+          if (isLoginTimeout(text, now) !== expected) wrong.push(`${text} at ${nowText}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });

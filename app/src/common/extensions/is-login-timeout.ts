@@ -1,4 +1,4 @@
-import { readFailureMessage, readIsoDateTime } from './iso-date';
+import { readFailureMessage, readIsoDateTimeNear } from './iso-date';
 
 /** A device silent for more than this many whole seconds has dropped offline. */
 const onlineWindowSeconds = 600;
@@ -11,8 +11,9 @@ const onlineWindowSeconds = 600;
  */
 export function isLoginTimeout(text: string, now: number = Date.now(), lines?: string[]): boolean {
   // The reader gives NaN rather than throwing: a refresh meets some unreadable times, and an
-  // Error apiece would cost more than reading the text.
-  const instant = readIsoDateTime(text);
+  // Error apiece would cost more than reading the text. Only the side of the 600 s line
+  // matters, so a local time days away is not converted with the zone rules.
+  const instant = readIsoDateTimeNear(text, now * 1000);
   if (Number.isNaN(instant)) {
     const line = '时间解析错误: ' + readFailureMessage();
     if (lines) lines.push(line);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFailureMessage, readIsoDateTime } from './iso-date';
+import { readFailureMessage, readIsoDateTime, readIsoDateTimeNear } from './iso-date';
 
 const utcMicros = (...fields: [number, number, number, number?, number?, number?]): number =>
   Date.UTC(...fields) * 1000;
@@ -200,5 +200,33 @@ describe('readIsoDateTime against the accepted forms read by pattern', () => {
     expect(
       [...texts].filter((text) => !Number.isNaN(readIsoDateTime(text))).length,
     ).toBeGreaterThan(300);
+  });
+});
+
+describe('readIsoDateTimeNear', () => {
+  const near = utcMicros(2026, 11, 19, 12, 0, 0);
+  it.each([
+    ['a zoned text, however far', '2020-01-01T00:00:00+08:00'],
+    ['a local text within two days', '2026-12-18 12:00:01'],
+    ['a local text within two days, ahead', '2026-12-21T11:59:59.5'],
+  ])('reads %s as readIsoDateTime does', (_, text) => {
+    expect(readIsoDateTimeNear(text, near)).toBe(readIsoDateTime(text));
+  });
+
+  it.each([
+    ['2026-12-17 12:00:00', utcMicros(2026, 11, 17, 12, 0, 0)],
+    ['2026-12-21T12:00:00.000250', utcMicros(2026, 11, 21, 12, 0, 0) + 250],
+    ['2026-11-22', utcMicros(2026, 10, 22)],
+    ['0004-02-29', new Date(0).setUTCFullYear(4, 1, 29) * 1000],
+  ])('gives the wall-clock time of %s two days or more away, read as UTC', (text, wall) => {
+    const read = readIsoDateTimeNear(text, near);
+    expect(read).toBe(wall);
+    // Within a day of the instant, in this process's zone.
+    expect(Math.abs(read - readIsoDateTime(text))).toBeLessThan(86_400_000_000);
+  });
+
+  it('rejects what readIsoDateTime rejects, with the same reason', () => {
+    expect(readIsoDateTimeNear('2026-02-30 10:00', near)).toBeNaN();
+    expect(readFailureMessage()).toBe("Date field out of range: day 30 in '2026-02-30 10:00'");
   });
 });

@@ -271,27 +271,36 @@ function keepFields(
   return true;
 }
 
+/** The fields `keepFields` kept as a time of day in UTC, in epoch microseconds, zone ignored. */
+function wallTimeOfFields(): number {
+  const seconds =
+    daysFromCivil(fields[yearField]!, fields[monthField]!, fields[dayField]!) * 86400 +
+    fields[hourField]! * 3600 +
+    fields[minuteField]! * 60 +
+    fields[secondField]!;
+  return seconds * microsPerSecond + fields[microsField]!;
+}
+
 /** The instant of the fields `keepFields` kept, in epoch microseconds. */
 function instantOfFields(): number {
+  if (fields[zonedField] === 1) {
+    return wallTimeOfFields() - fields[offsetField]! * microsPerSecond;
+  }
+  // Local time: let the platform apply this device's zone rules, DST included.
   const year = fields[yearField]!;
   const month = fields[monthField]!;
   const day = fields[dayField]!;
-  const hour = fields[hourField]!;
-  const minute = fields[minuteField]!;
-  const second = fields[secondField]!;
   const micros = fields[microsField]!;
-  if (fields[zonedField] === 1) {
-    const seconds =
-      daysFromCivil(year, month, day) * 86400 +
-      hour * 3600 +
-      minute * 60 +
-      second -
-      fields[offsetField]!;
-    return seconds * microsPerSecond + micros;
-  }
-  // Local time: let the platform apply this device's zone rules, DST included.
   const millis = Math.floor(micros / 1000);
-  const local = new Date(year, month - 1, day, hour, minute, second, millis);
+  const local = new Date(
+    year,
+    month - 1,
+    day,
+    fields[hourField],
+    fields[minuteField],
+    fields[secondField],
+    millis,
+  );
   // The constructor maps years 0-99 to 1900-1999.
   if (year < 100) local.setFullYear(year, month - 1, day);
   return local.getTime() * 1000 + (micros - millis * 1000);
@@ -313,7 +322,32 @@ function instantOfFields(): number {
  * runs once per device on every refresh.
  */
 export function readIsoDateTime(text: string): number {
+  return readFields(text) ? instantOfFields() : Number.NaN;
+}
+
+const twoDaysMicros = 2 * 86_400 * microsPerSecond;
+
+/**
+ * As `readIsoDateTime`, for a caller that only compares the instant with `nearMicros` (epoch
+ * microseconds) over less than a day: a text without a zone whose wall-clock time lies two
+ * days or more from `nearMicros` gives that wall-clock time read as UTC, without asking the
+ * platform for the zone rules, which is the costly part of a local time. No zone is a day or
+ * more from UTC (ECMAScript bounds every offset below a day), so the instant itself lies
+ * within a day of that figure: more than a day from `nearMicros`, on the same side.
+ */
+export function readIsoDateTimeNear(text: string, nearMicros: number): number {
+  if (!readFields(text)) return Number.NaN;
+  if (fields[zonedField] === 0) {
+    const wallTime = wallTimeOfFields();
+    if (wallTime <= nearMicros - twoDaysMicros || wallTime >= nearMicros + twoDaysMicros) {
+      return wallTime;
+    }
+  }
+  return instantOfFields();
+}
+
+/** Reads the text into the fields; false, with the reason kept, when it does not read. */
+function readFields(text: string): boolean {
   const server = readServerLayout(text);
-  const read = server === otherLayout ? readDate(text) : server;
-  return read ? instantOfFields() : Number.NaN;
+  return server === otherLayout ? readDate(text) : server;
 }
