@@ -6,6 +6,7 @@ import {
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { injectStyleSheet } from '../style-sheet';
 import { dragSlop, type SwipeGroup } from './swipe-group';
@@ -52,6 +53,7 @@ export const SwipeActionRow = memo(function SwipeActionRow({
   className,
   style,
   contentProps,
+  rowRef,
   children,
 }: {
   actions: readonly SwipeAction[];
@@ -64,9 +66,12 @@ export const SwipeActionRow = memo(function SwipeActionRow({
   className?: string;
   style?: CSSProperties;
   contentProps?: SwipeContentProps;
+  /** The row's own element, for a list that writes a reused row's place in place. */
+  rowRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
-  const row = useRef<HTMLDivElement>(null);
+  const ownRow = useRef<HTMLDivElement>(null);
+  const row = rowRef ?? ownRow;
   const { offset, dragging, setOffset, handlers } = useSwipeDrag(
     row,
     enabled,
@@ -116,6 +121,8 @@ export const SwipeActionRow = memo(function SwipeActionRow({
       ref={row}
       className={className ? `swipe-row ${className}` : 'swipe-row'}
       style={style}
+      // Marks a row that is open or sliding, which a list must not hand another record.
+      data-swiped={actionsShown.present ? '' : undefined}
       {...handlers}
     >
       <div

@@ -1,18 +1,56 @@
-import { useEffect, useMemo, useState, type RefObject } from 'react';
-import { layoutFirstRows, layoutRows, poolRange, visibleRange } from './virtual-range';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import { flushSync } from 'react-dom';
+import { SlotBindings, type SlotRow } from './slot-bindings';
+import {
+  layoutFirstRows,
+  layoutRows,
+  poolRange,
+  visibleRange,
+  type RowLayout,
+} from './virtual-range';
 
-export interface VirtualRow {
-  index: number;
-  /** `index % poolSize`: the key under which a row's elements are reused. */
-  slot: number;
-  start: number;
-  size: number;
+export type VirtualRow = SlotRow;
+
+interface Viewport {
+  top: number;
+  height: number;
+}
+
+interface RangeInputs {
+  layout: RowLayout;
+  settled: boolean;
+  count: number;
+  overscan: number;
+  poolSize: number;
+  sizeOf: (index: number) => number;
+}
+
+function rowsIn(
+  { layout, settled, count, overscan, poolSize, sizeOf }: RangeInputs,
+  viewport: Viewport,
+) {
+  const visible = visibleRange(layout, viewport.top, viewport.height, settled ? overscan : 0);
+  const { first, last } = settled ? poolRange(visible, count, poolSize) : visible;
+  // In slot order, not index order: as the list scrolls, each slot's element stays where it
+  // is among its siblings and only its content and offset change; a moved element would be
+  // taken out of the page and put back, styled and laid out again.
+  const rows: VirtualRow[] = [];
+  for (let index = first; index <= last; index++) {
+    const slot = index % poolSize;
+    // A settled range holds every slot once (or the first `count`), so a row's place is its
+    // slot; the first frame's rows start at row 0, so there too.
+    rows[slot] = { index, slot, start: layout.starts[index]!, size: sizeOf(index) };
+  }
+  return rows;
 }
 
 /**
  * The rows of a scrolling list that are near its viewport, from the rows' known heights.
- * The layout is rebuilt when `sizeOf` changes (a new list), the range on every scroll. Always `poolSize` rows (fewer only in a shorter list), so that
- * rows keyed by `slot` keep their elements while the list scrolls.
+ * The layout is rebuilt when `sizeOf` changes (a new list). Always `poolSize` rows (fewer
+ * only in a shorter list), so that rows keyed by `slot` keep their elements while the list
+ * scrolls. A scroll hands the rows that changed to their slots' binders (`bindings`) without
+ * a render; a slot without a binder, or one that refuses, makes the list render instead.
  */
 export function useVirtualRows({
   scrollRef,
@@ -36,7 +74,13 @@ export function useVirtualRows({
   poolSize: number;
   /** The viewport's height before it has been laid out. */
   initialHeight: number;
-}): { rows: VirtualRow[]; totalSize: number } {
+}): {
+  rows: VirtualRow[];
+  totalSize: number;
+  bindings: SlotBindings;
+  /** Renders the rows the slots show now, if a scroll bound any since the last render. */
+  catchUp: () => void;
+} {
   // The first frame of a new list view draws only the rows in sight, laid out alone; the
   // whole layout and the full pool follow a frame later. The person sees rows sooner, and a
   // long list is not read record by record before anything shows.
@@ -53,30 +97,34 @@ export function useVirtualRows({
         : layoutFirstRows(count, sizeOf, { gap, paddingStart, paddingEnd }, poolSize),
     [settled, count, sizeOf, gap, paddingStart, paddingEnd, poolSize],
   );
-  const [viewport, setViewport] = useState({ top: 0, height: initialHeight });
+  const viewport = useRef<Viewport>({ top: 0, height: initialHeight });
+  const [, setRenders] = useState(0);
+  const render = useCallback(() => setRenders((n) => n + 1), []);
+  const bindings = useMemo(() => new SlotBindings(), []);
+  const inputs: RangeInputs = { layout, settled, count, overscan, poolSize, sizeOf };
+  const rows = rowsIn(inputs, viewport.current);
+  const latest = useRef(inputs);
+  useLayoutEffect(() => {
+    latest.current = inputs;
+    bindings.rendered(rows);
+  });
 
   useEffect(() => {
     const element = scrollRef.current;
     if (!element) return undefined;
     let frame = 0;
-    const update = () =>
-      setViewport((current) =>
-        current.top === element.scrollTop && current.height === element.clientHeight
-          ? current
-          : { top: element.scrollTop, height: element.clientHeight },
-      );
-    // Rendered in a task of its own after the frame, not inside it: with the overscan the
-    // rows are in place in time, and a frame callback that renders makes the frame late on
-    // a slow phone.
     const read = () => {
       frame = 0;
-      update();
+      const current = viewport.current;
+      if (current.top === element.scrollTop && current.height === element.clientHeight) return;
+      viewport.current = { top: element.scrollTop, height: element.clientHeight };
+      if (!bindings.bind(rowsIn(latest.current, viewport.current))) render();
     };
     // One update per frame, however many scroll events arrive in it.
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
     };
-    update();
+    read();
     element.addEventListener('scroll', onScroll, { passive: true });
     const resize = new ResizeObserver(onScroll);
     resize.observe(element);
@@ -85,25 +133,11 @@ export function useVirtualRows({
       resize.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [scrollRef]);
+  }, [scrollRef, bindings, render]);
 
-  const visible = visibleRange(layout, viewport.top, viewport.height, settled ? overscan : 0);
-  const { first, last } = settled ? poolRange(visible, count, poolSize) : visible;
-  // In slot order, not index order: as the list scrolls, each slot's element stays where it
-  // is among its siblings and only its content and offset change; a moved element would be
-  // taken out of the page and put back, styled and laid out again.
-  const rows: VirtualRow[] = [];
-  for (let index = first; index <= last; index++) {
-    const start = layout.starts[index]!;
-    const slot = index % poolSize;
-    // A settled range holds every slot once (or the first `count`), so a row's place is its
-    // slot; the first frame's rows start at row 0, so there too.
-    rows[slot] = {
-      index,
-      slot,
-      start,
-      size: sizeOf(index),
-    };
-  }
-  return { rows, totalSize: layout.totalSize };
+  const catchUp = useCallback(() => {
+    if (bindings.behindRender) flushSync(render);
+  }, [bindings, render]);
+
+  return { rows, totalSize: layout.totalSize, bindings, catchUp };
 }

@@ -1,6 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import { useVirtualRows } from '../../../platform/virtual-list/use-virtual-rows';
+import type { SlotBindings } from '../../../platform/virtual-list/slot-bindings';
 import { h, screenUtil, w } from '../../../platform/scaler';
 import { PullToRefresh } from '../../../platform/pull-to-refresh/pull-to-refresh';
 import { SwipeActionRow, type SwipeAction } from '../../../platform/swipe-actions/swipe-action-row';
@@ -16,6 +26,7 @@ import {
   deviceRowHeight,
   injectDeviceRowStyles,
   rowMetrics,
+  writeDeviceRow,
   type RowMetrics,
 } from './device-row';
 
@@ -88,7 +99,7 @@ const VirtualRows = observer(function VirtualRows({
   const gap = h(10);
   // Enough rows for a screen of the shortest rows, plus the overscan on both sides.
   const poolSize = Math.ceil(screenHeight / (metrics.base + gap)) + 1 + 2 * overscan;
-  const { rows, totalSize } = useVirtualRows({
+  const { rows, totalSize, bindings, catchUp } = useVirtualRows({
     scrollRef,
     count: devices.length,
     sizeOf,
@@ -101,23 +112,45 @@ const VirtualRows = observer(function VirtualRows({
   });
   // Open rows close when the list scrolls or its content changes.
   useEffect(() => group.closeAll(), [devices, group]);
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return undefined;
+    element.addEventListener('scroll', group.closeAll, { passive: true });
+    return () => element.removeEventListener('scroll', group.closeAll);
+  }, [scrollRef, group]);
+  // The element under a pointer that is down: its row keeps its record until the pointer is
+  // up, and a row about to be touched is rendered for the record it shows, so that a swipe
+  // opens, and its actions act on, that record.
+  const pressed = useRef<Element | null>(null);
+  const onPointerDownCapture = (event: PointerEvent) => {
+    pressed.current = event.target instanceof Element ? event.target : null;
+    catchUp();
+  };
+  const release = () => {
+    pressed.current = null;
+  };
   return (
     <div
       ref={scrollRef}
       data-testid="device-list"
-      onScroll={group.closeAll}
+      onPointerDownCapture={onPointerDownCapture}
+      onPointerUpCapture={release}
+      onPointerCancelCapture={release}
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none', contain: 'strict' }}
     >
       <div style={{ height: totalSize, position: 'relative', width: '100%' }}>
         {rows.map((row) => (
           <VirtualRow
             key={row.slot}
-            device={devices[row.index]!}
-            revision={devices}
+            slot={row.slot}
+            index={row.index}
             start={row.start}
-            height={row.size}
+            size={row.size}
+            devices={devices}
             controller={controller}
             group={group}
+            bindings={bindings}
+            pressed={pressed}
           />
         ))}
       </div>
@@ -126,20 +159,45 @@ const VirtualRows = observer(function VirtualRows({
 });
 
 const VirtualRow = memo(function VirtualRow({
-  device,
-  revision,
+  slot,
+  index,
   start,
-  height,
+  size,
+  devices,
   controller,
   group,
+  bindings,
+  pressed,
 }: {
-  device: DeviceEntity;
-  revision: unknown;
+  slot: number;
+  index: number;
   start: number;
-  height: number;
+  size: number;
+  devices: readonly DeviceEntity[];
   controller: MainController;
   group: SwipeGroup;
+  bindings: SlotBindings;
+  pressed: RefObject<Element | null>;
 }) {
+  const device = devices[index]!;
+  const element = useRef<HTMLDivElement>(null);
+  // While scrolling, the slot takes the entering record in place; a row being touched or
+  // swiped waits for a render, which resets its swipe for the new record.
+  useLayoutEffect(
+    () =>
+      bindings.register(slot, (next) => {
+        const rowElement = element.current;
+        const frame = rowElement?.firstElementChild;
+        if (!rowElement || !(frame instanceof HTMLElement)) return false;
+        if (rowElement.dataset.swiped !== undefined) return false;
+        if (pressed.current && rowElement.contains(pressed.current)) return false;
+        rowElement.style.transform = `translateY(${next.start}px)`;
+        rowElement.style.height = `${next.size}px`;
+        writeDeviceRow(frame, devices[next.index]!, next.size);
+        return true;
+      }),
+    [bindings, slot, devices, pressed],
+  );
   const actions = useMemo<SwipeAction[]>(
     () => [
       {
@@ -162,10 +220,11 @@ const VirtualRow = memo(function VirtualRow({
       group={group}
       identity={device}
       enabled={controller.sxenabled}
-      style={{ ...rowPlace, height, transform: `translateY(${start}px)` }}
-      contentProps={deviceRowFrame(device, height)}
+      rowRef={element}
+      style={{ ...rowPlace, height: size, transform: `translateY(${start}px)` }}
+      contentProps={deviceRowFrame(device, size)}
     >
-      <DeviceRowLines device={device} revision={revision} />
+      <DeviceRowLines device={device} revision={devices} />
     </SwipeActionRow>
   );
 });

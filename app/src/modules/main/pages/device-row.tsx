@@ -77,7 +77,7 @@ export function injectDeviceRowStyles(metrics: RowMetrics): void {
     [
       `.dr{box-sizing:border-box;margin:0 5px;padding:8px;border-radius:8px;border:1px solid;overflow:hidden}`,
       ...Object.entries(frameColors).map(
-        ([state, color]) => `.dr-${state}{border-color:${css(color)}}`,
+        ([state, color]) => `.dr[data-frame="${state}"]{border-color:${css(color)}}`,
       ),
       `.dr-l1,.dr-l2{display:flex;align-items:center;min-width:0}`,
       `.dr-l1{height:${metrics.firstLine}px}`,
@@ -94,6 +94,7 @@ export function injectDeviceRowStyles(metrics: RowMetrics): void {
       `.dr-badge{display:flex;width:max-content;align-items:center;box-sizing:border-box;height:${metrics.badge}px;` +
         `margin-top:${metrics.gap}px;padding:5px 8px;border-radius:8px;background:${css(standardColors.green)};` +
         `${textRule(styles.body4, standardColors.white)}}`,
+      `.dr-badge[hidden]{display:none}`,
     ].join('\n'),
   );
 }
@@ -103,9 +104,46 @@ export function deviceRowFrame(device: DeviceEntity, height: number): SwipeConte
   return {
     'data-testid': 'device-row',
     'data-device-id': device.deviceId,
-    className: `dr dr-${frameState(device)}`,
+    'data-frame': frameState(device),
+    className: 'dr',
     style: { height },
   };
+}
+
+/**
+ * Writes another record into a row built by `deviceRowFrame` and `DeviceRowLines`, in place,
+ * as a render of them would leave it: a scrolling list hands a reused row the record
+ * entering the screen without rendering.
+ */
+export function writeDeviceRow(frame: HTMLElement, device: DeviceEntity, height: number): void {
+  const [first, second, badge] = frame.children as unknown as [Element, Element, HTMLElement];
+  const [id, type, ip] = first.children as unknown as [Element, Element, Element];
+  const [name, time] = second.children as unknown as [Element, Element];
+  frame.style.height = `${height}px`;
+  setData(frame, 'deviceId', device.deviceId);
+  setData(frame, 'frame', frameState(device));
+  setText(id, shown(device.deviceId));
+  setText(type, shown(device.deviceType));
+  setText(ip, shown(device.lastLoginIp));
+  setText(name, shown(device.deviceName));
+  setText(time, shown(device.lastLoginTime));
+  badge.hidden = device.isActive !== true;
+}
+
+function setData(element: HTMLElement, key: string, value: string | undefined): void {
+  if (value === undefined) delete element.dataset[key];
+  else if (element.dataset[key] !== value) element.dataset[key] = value;
+}
+
+// An unchanged text is left alone: writing it would still mark the line for layout.
+function setText(element: Element, text: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild && text !== '') {
+    if (node.data !== text) node.data = text;
+  } else if (node !== null || text !== '') {
+    // As a render leaves it: an empty text is no text node at all.
+    element.textContent = text;
+  }
 }
 
 /**
@@ -130,7 +168,10 @@ export const DeviceRowLines = memo(function DeviceRowLines({
         <span className="dr-name">{shown(device.deviceName)}</span>
         <span className="dr-time">{shown(device.lastLoginTime)}</span>
       </div>
-      {device.isActive === true && <span className="dr-badge">重启中</span>}
+      {/* Always there, hidden unless restarting: a reused row shows or hides it in place. */}
+      <span className="dr-badge" hidden={device.isActive !== true}>
+        重启中
+      </span>
     </>
   );
 });
