@@ -72,8 +72,8 @@ export function useVirtualRows({
   overscan: number;
   /** At least the rows that fit the viewport plus the overscan. */
   poolSize: number;
-  /** The viewport's height before it has been laid out. */
-  initialHeight: number;
+  /** The viewport's height before it has been laid out; read once, on the first render. */
+  initialHeight: number | (() => number);
 }): {
   rows: VirtualRow[];
   totalSize: number;
@@ -97,7 +97,11 @@ export function useVirtualRows({
         : layoutFirstRows(count, sizeOf, { gap, paddingStart, paddingEnd }, poolSize),
     [settled, count, sizeOf, gap, paddingStart, paddingEnd, poolSize],
   );
-  const viewport = useRef<Viewport>({ top: 0, height: initialHeight });
+  const viewport = useRef<Viewport | null>(null);
+  viewport.current ??= {
+    top: 0,
+    height: typeof initialHeight === 'function' ? initialHeight() : initialHeight,
+  };
   const [, setRenders] = useState(0);
   const render = useCallback(() => setRenders((n) => n + 1), []);
   const bindings = useMemo(() => new SlotBindings(), []);
@@ -116,7 +120,7 @@ export function useVirtualRows({
     const read = () => {
       frame = 0;
       const current = viewport.current;
-      if (current.top === element.scrollTop && current.height === element.clientHeight) return;
+      if (current?.top === element.scrollTop && current.height === element.clientHeight) return;
       viewport.current = { top: element.scrollTop, height: element.clientHeight };
       if (!bindings.bind(rowsIn(latest.current, viewport.current))) render();
     };

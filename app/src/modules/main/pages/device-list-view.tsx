@@ -108,7 +108,10 @@ const VirtualRows = observer(function VirtualRows({
     paddingEnd: w(15),
     overscan,
     poolSize,
-    initialHeight: screenHeight,
+    // The list takes the place of the empty view, whose scroller is still in the page, laid
+    // out, on the list's first render: its height is the list's, and the first frame draws
+    // the rows in sight and no more.
+    initialHeight: () => scrollRef.current?.clientHeight || screenHeight,
   });
   // Open rows close when the list scrolls or its content changes.
   useEffect(() => group.closeAll(), [devices, group]);
