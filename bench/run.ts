@@ -80,7 +80,7 @@ async function main(): Promise<void> {
         done = step('device list in Chromium');
         results.list = await runListBench(browser, server, {
           counts: [1000, 100_000],
-          loads: 4,
+          loads: 8,
           scrollCount: 100_000,
           frames: 300,
           scrollRounds: 3,
