@@ -142,4 +142,47 @@ test.describe('device rows', () => {
     const sheet = page.getByRole('dialog', { name: '编辑设备' });
     await expect(sheet.getByLabel('设置id')).toHaveValue('158');
   });
+
+  test('a search after scrolling shows its rows in place, each with its own record', async ({
+    page,
+    seedFleet,
+  }) => {
+    // Rows written while scrolling were not written by a render: the search's render must
+    // still put every row it shows where it belongs, with its own texts and frame.
+    const fleet: SeedDevice[] = Array.from({ length: 60 }, (_, i) => ({
+      deviceId: String(100 + i),
+      deviceName: i === 50 ? '三体/1' : `书${i}/${i}`,
+      deviceType: i % 2 === 0 ? '客厅' : '卧室',
+      isPush: i !== 50,
+      lastLoginTime: minutesAgo(i % 2 === 0 ? 1 : 30),
+      lastLoginIp: `10.0.0.${i}`,
+    }));
+    const { code } = await seedFleet(fleet);
+    await signIn(page, code);
+    await expect(row(page, '100')).toBeVisible();
+    await expect(page.getByTestId('refresh-header')).toBeHidden({ timeout: 5000 });
+    const list = page.getByTestId('device-list');
+    const listTop = (await box(list)).top;
+    for (let top = 0; top <= 3000; top += 100) {
+      await list.evaluate((el, to) => (el.scrollTop = to), top);
+      await page.waitForTimeout(20);
+    }
+    await expect(row(page, '140')).toBeVisible();
+
+    const search = page.getByRole('searchbox', { name: '搜索' });
+    await search.fill('三体');
+    await search.press('Enter');
+    await expect(rows(page)).toHaveCount(1);
+    const found = row(page, '150');
+    await expect(found).toContainText('150');
+    await expect(found).toContainText('三体/1');
+    await expect(found).toContainText('客厅');
+    // Switched off: no frame colour, though the row it reuses had one.
+    expect(await found.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+    const first = await box(found);
+    expect(first.top).toBeGreaterThanOrEqual(listTop);
+    expect(first.top).toBeLessThan(listTop + 40);
+  });
 });

@@ -15,18 +15,26 @@ const pool = (first: number, sizes: Record<number, number> = {}) => {
   return rows;
 };
 
+const items = ['the list'];
+
 function withBinders(refuse: Set<number> = new Set()) {
   const bindings = new SlotBindings();
   const bound: SlotRow[] = [];
+  const written: SlotRow[] = [];
   for (let slot = 0; slot < 4; slot++) {
-    bindings.register(slot, (next) => {
+    bindings.register(slot, (next, duringRender) => {
+      if (duringRender) {
+        written.push(next);
+        return true;
+      }
       if (refuse.has(slot)) return false;
       bound.push(next);
       return true;
     });
   }
-  bindings.rendered(pool(0));
-  return { bindings, bound };
+  bindings.rendered(pool(0), items);
+  written.length = 0;
+  return { bindings, bound, written };
 }
 
 describe('slots bound while scrolling', () => {
@@ -44,7 +52,7 @@ describe('slots bound while scrolling', () => {
     expect(bindings.bind(pool(0))).toBe(true);
     expect(bound.slice(2)).toEqual([row(0, 0), row(1, 1)]);
 
-    bindings.rendered(pool(0));
+    bindings.rendered(pool(0), items);
     expect(bindings.behindRender).toBe(false);
   });
 
@@ -60,7 +68,7 @@ describe('slots bound while scrolling', () => {
       'a slot has no binder',
       () => {
         const bindings = new SlotBindings();
-        bindings.rendered(pool(0));
+        bindings.rendered(pool(0), items);
         return bindings;
       },
       pool(1),
@@ -74,7 +82,7 @@ describe('slots bound while scrolling', () => {
       'a slot was not rendered',
       () => {
         const { bindings } = withBinders();
-        bindings.rendered(pool(0).slice(0, 3));
+        bindings.rendered(pool(0).slice(0, 3), items);
         return bindings;
       },
       pool(0),
@@ -88,7 +96,33 @@ describe('slots bound while scrolling', () => {
     const stale = bindings.register(0, () => true);
     bindings.register(0, () => true);
     stale();
-    bindings.rendered([row(0, 0)]);
+    bindings.rendered([row(0, 0)], items);
     expect(bindings.bind([row(1, 0)])).toBe(true);
+  });
+});
+
+describe('slots written by a render', () => {
+  // A render writes through the binders too. What it rendered last is not what the slots show
+  // once a scroll has written them, so it must compare with the slots, not with itself.
+  it('writes the slots a scroll changed, even back to the rows it rendered before', () => {
+    const { bindings, written } = withBinders();
+    expect(bindings.bind(pool(2))).toBe(true);
+    bindings.rendered(pool(0), items);
+    expect(written).toEqual([row(0, 0), row(1, 1)]);
+  });
+
+  it('writes every slot for other items, and none for the same rows of the same items', () => {
+    const { bindings, written } = withBinders();
+    bindings.rendered(pool(0), items);
+    expect(written).toEqual([]);
+    bindings.rendered(pool(0), ['another list']);
+    expect(written).toEqual(pool(0));
+  });
+
+  it('writes a slot that refused its row while scrolling', () => {
+    const { bindings, written } = withBinders(new Set([0]));
+    expect(bindings.bind(pool(2))).toBe(false);
+    bindings.rendered(pool(2), items);
+    expect(written).toEqual([row(4, 0), row(5, 1)]);
   });
 });

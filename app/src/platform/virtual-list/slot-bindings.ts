@@ -8,22 +8,27 @@ export interface SlotRow {
 }
 
 /**
- * Writes `row` into the slot's elements in place and returns true, or returns false when the
- * slot cannot take another row outside a render (its row is being touched or swiped).
+ * Writes `row` into the slot's elements in place and returns true. Outside a render
+ * (`duringRender` false) it may refuse and return false, when the slot cannot take another
+ * row just now (its row is being touched or swiped).
  */
-export type SlotBinder = (row: SlotRow) => boolean;
+export type SlotBinder = (row: SlotRow, duringRender: boolean) => boolean;
 
-const same = (a: SlotRow, b: SlotRow) =>
-  a.index === b.index && a.start === b.start && a.size === b.size;
+const same = (a: SlotRow | undefined, b: SlotRow) =>
+  a !== undefined && a.index === b.index && a.start === b.start && a.size === b.size;
 
 /**
- * What each slot's elements show while the list scrolls. A render writes every slot; between
- * renders, a scroll hands each changed slot its new row through the slot's binder, so that a
- * frame of scrolling writes the one or two rows that entered and runs no render at all.
+ * What each slot's elements show. The binders are the only writers of what changes from row
+ * to row (texts, place, size): a render writes each slot whose row or items changed, and
+ * between renders a scroll hands each changed slot its new row, so that a frame of scrolling
+ * writes the one or two rows that entered and runs no render at all. Were a render to write
+ * them through its own output instead, it would compare with what it rendered last, not with
+ * what a scroll wrote since, and leave a field unchanged that it believes is right.
  */
 export class SlotBindings {
   private readonly binders = new Map<number, SlotBinder>();
   private shown: SlotRow[] = [];
+  private items: unknown = undefined;
   private lagging = false;
 
   register(slot: number, binder: SlotBinder): () => void {
@@ -33,9 +38,19 @@ export class SlotBindings {
     };
   }
 
-  /** A render wrote `rows` (indexed by slot). */
-  rendered(rows: readonly SlotRow[]): void {
+  /**
+   * A render placed `rows` (indexed by slot) over `items`: writes each slot whose row differs
+   * from what it shows, or every slot when the items are others (a new list).
+   */
+  rendered(rows: readonly SlotRow[], items: unknown): void {
+    const newItems = items !== this.items;
+    for (let slot = 0; slot < rows.length; slot++) {
+      const row = rows[slot];
+      if (row === undefined || (!newItems && same(this.shown[slot], row))) continue;
+      this.binders.get(slot)?.(row, true);
+    }
     this.shown = [...rows];
+    this.items = items;
     this.lagging = false;
   }
 
@@ -59,7 +74,7 @@ export class SlotBindings {
       }
       if (same(row, shown)) continue;
       const binder = this.binders.get(slot);
-      if (!binder || !binder(row)) return false;
+      if (!binder || !binder(row, false)) return false;
       this.shown[slot] = row;
       this.lagging = true;
     }

@@ -110,7 +110,8 @@ export function useVirtualRows({
   const latest = useRef(inputs);
   useLayoutEffect(() => {
     latest.current = inputs;
-    bindings.rendered(rows);
+    // A new `sizeOf` is a new list: every slot is written again.
+    bindings.rendered(rows, sizeOf);
   });
 
   useEffect(() => {

@@ -147,8 +147,6 @@ const VirtualRows = observer(function VirtualRows({
             key={row.slot}
             slot={row.slot}
             index={row.index}
-            start={row.start}
-            size={row.size}
             devices={devices}
             controller={controller}
             group={group}
@@ -164,8 +162,6 @@ const VirtualRows = observer(function VirtualRows({
 const VirtualRow = memo(function VirtualRow({
   slot,
   index,
-  start,
-  size,
   devices,
   controller,
   group,
@@ -174,8 +170,6 @@ const VirtualRow = memo(function VirtualRow({
 }: {
   slot: number;
   index: number;
-  start: number;
-  size: number;
   devices: readonly DeviceEntity[];
   controller: MainController;
   group: SwipeGroup;
@@ -184,16 +178,19 @@ const VirtualRow = memo(function VirtualRow({
 }) {
   const device = devices[index]!;
   const element = useRef<HTMLDivElement>(null);
-  // While scrolling, the slot takes the entering record in place; a row being touched or
-  // swiped waits for a render, which resets its swipe for the new record.
+  // The record, place and size are written by the slot's binder alone, on a render as on a
+  // scroll. While scrolling, the slot takes the entering record in place; a row being touched
+  // or swiped waits for a render, which resets its swipe for the new record.
   useLayoutEffect(
     () =>
-      bindings.register(slot, (next) => {
+      bindings.register(slot, (next, duringRender) => {
         const rowElement = element.current;
         const frame = rowElement?.firstElementChild;
         if (!rowElement || !(frame instanceof HTMLElement)) return false;
-        if (rowElement.dataset.swiped !== undefined) return false;
-        if (pressed.current && rowElement.contains(pressed.current)) return false;
+        const busy =
+          rowElement.dataset.swiped !== undefined ||
+          (pressed.current !== null && rowElement.contains(pressed.current));
+        if (busy && !duringRender) return false;
         rowElement.style.transform = `translateY(${next.start}px)`;
         rowElement.style.height = `${next.size}px`;
         writeDeviceRow(frame, devices[next.index]!, next.size);
@@ -224,10 +221,10 @@ const VirtualRow = memo(function VirtualRow({
       identity={device}
       enabled={controller.sxenabled}
       rowRef={element}
-      style={{ ...rowPlace, height: size, transform: `translateY(${start}px)` }}
-      contentProps={deviceRowFrame(device, size)}
+      style={rowPlace}
+      contentProps={deviceRowFrame}
     >
-      <DeviceRowLines device={device} revision={devices} />
+      <DeviceRowLines />
     </SwipeActionRow>
   );
 });

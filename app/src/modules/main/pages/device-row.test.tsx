@@ -25,10 +25,10 @@ const full = device({
 const bare = device({ deviceName: '' });
 const online = device({ deviceId: '7', deviceName: '球状闪电', isPush: true, isActive: false });
 
-function Row({ record, height }: { record: DeviceEntity; height: number }) {
+function Row() {
   return (
-    <div {...deviceRowFrame(record, height)}>
-      <DeviceRowLines device={record} revision={record} />
+    <div {...deviceRowFrame}>
+      <DeviceRowLines />
     </div>
   );
 }
@@ -42,31 +42,38 @@ const shape = (node: Node): string => {
   return `<${node.tagName} ${attributes.join(' ')}>${[...node.childNodes].map(shape).join('')}</>`;
 };
 
-const rendered = (record: DeviceEntity, height: number) => {
-  const { container, unmount } = render(<Row record={record} height={height} />);
-  const text = shape(container);
+/** A row as it is built, with `records` written into it one after the other. */
+const written = (...records: [DeviceEntity, number][]) => {
+  const { container, unmount } = render(<Row />);
+  const frame = container.firstElementChild as HTMLElement;
+  for (const [record, height] of records) writeDeviceRow(frame, record, height);
+  const result = { text: shape(container), frame };
   unmount();
-  return text;
+  return result;
 };
 
-describe('a reused row written in place', () => {
+describe('a row written with a record', () => {
+  it('shows every field, the frame state and the badge', () => {
+    const { frame } = written([full, 91]);
+    expect(frame.textContent).toBe(
+      '1003主力机10.0.3.7三体/100012026-12-19T23:15:00.123+08:00重启中',
+    );
+    expect(frame.dataset).toMatchObject({ deviceId: '1003', frame: 'offline' });
+    expect(frame.style.height).toBe('91px');
+    expect(frame.querySelector<HTMLElement>('.dr-badge')!.hidden).toBe(false);
+    const empty = written([bare, 60]).frame;
+    expect(empty.querySelector('.dr-name')!.textContent).toBe('');
+    expect(empty.querySelector('.dr-id')!.textContent).toBe('null');
+    expect(empty.dataset.deviceId).toBeUndefined();
+    expect(empty.querySelector<HTMLElement>('.dr-badge')!.hidden).toBe(true);
+  });
+
   it.each([
     ['a full, restarting, offline record to a bare one', full, bare],
     ['a bare record to a full one', bare, full],
     ['an online record to a restarting offline one', online, full],
     ['a full record to an online one', full, online],
-  ])('reads as a row rendered for the new record: %s', (_name, from, to) => {
-    const expected = rendered(to, 91);
-    const { container } = render(<Row record={from} height={60} />);
-    writeDeviceRow(container.firstElementChild as HTMLElement, to, 91);
-    expect(shape(container)).toBe(expected);
-  });
-
-  it('then renders for yet another record as a fresh row would', () => {
-    const { container, rerender } = render(<Row record={full} height={91} />);
-    writeDeviceRow(container.firstElementChild as HTMLElement, bare, 60);
-    // The render knows nothing of the write: it still believes the row shows `full`.
-    rerender(<Row record={online} height={60} />);
-    expect(shape(container)).toBe(rendered(online, 60));
+  ])('reads, reused, as a new row written once: %s', (_name, from, to) => {
+    expect(written([from, 60], [to, 91]).text).toBe(written([to, 91]).text);
   });
 });

@@ -99,21 +99,17 @@ export function injectDeviceRowStyles(metrics: RowMetrics): void {
   );
 }
 
-/** The row's frame: its element carries the state's border, the record's id and its height. */
-export function deviceRowFrame(device: DeviceEntity, height: number): SwipeContentProps {
-  return {
-    'data-testid': 'device-row',
-    'data-device-id': device.deviceId,
-    'data-frame': frameState(device),
-    className: 'dr',
-    style: { height },
-  };
-}
+/**
+ * The row's frame as it is built: its element carries the state's border, the record's id and
+ * its height once `writeDeviceRow` has written a record into it.
+ */
+export const deviceRowFrame: SwipeContentProps = { 'data-testid': 'device-row', className: 'dr' };
 
 /**
- * Writes another record into a row built by `deviceRowFrame` and `DeviceRowLines`, in place,
- * as a render of them would leave it: a scrolling list hands a reused row the record
- * entering the screen without rendering.
+ * Writes a record into a row built from `deviceRowFrame` and `DeviceRowLines`, in place. It is
+ * the only writer of what a row shows: the list calls it when a row is rendered for a record
+ * and when a scroll hands a reused row the record entering the screen, so the two can never
+ * disagree.
  */
 export function writeDeviceRow(frame: HTMLElement, device: DeviceEntity, height: number): void {
   const [first, second, badge] = frame.children as unknown as [Element, Element, HTMLElement];
@@ -147,29 +143,23 @@ function setText(element: Element, text: string): void {
 }
 
 /**
- * One device inside its frame: id and remark, IP; book and check-in time; the restart badge
- * while pending. Records change in place, so the list passes its current array as
- * `revision`: the lines redraw whenever the list does, and not while it only scrolls.
+ * The lines of a row: id and remark, IP; book and check-in time; the restart badge while
+ * pending. Built empty; `writeDeviceRow` fills them.
  */
-export const DeviceRowLines = memo(function DeviceRowLines({
-  device,
-}: {
-  device: DeviceEntity;
-  revision: unknown;
-}) {
+export const DeviceRowLines = memo(function DeviceRowLines() {
   return (
     <>
       <div className="dr-l1">
-        <span className="dr-id">{shown(device.deviceId)}</span>
-        <span className="dr-type">{shown(device.deviceType)}</span>
-        <span className="dr-ip">{shown(device.lastLoginIp)}</span>
+        <span className="dr-id" />
+        <span className="dr-type" />
+        <span className="dr-ip" />
       </div>
       <div className="dr-l2">
-        <span className="dr-name">{shown(device.deviceName)}</span>
-        <span className="dr-time">{shown(device.lastLoginTime)}</span>
+        <span className="dr-name" />
+        <span className="dr-time" />
       </div>
       {/* Always there, hidden unless restarting: a reused row shows or hides it in place. */}
-      <span className="dr-badge" hidden={device.isActive !== true}>
+      <span className="dr-badge" hidden>
         重启中
       </span>
     </>
