@@ -91,11 +91,20 @@ export function sessionWithRevision(
   now = Date.now(),
 ): Promise<SessionWithRevision | null> {
   const hash = listingCallers.hash(identifier);
-  return repo.findSessionWithRevision(hash).then((session) => {
-    const idle = session ? now - session.lastUsedAt : 0;
-    if (session && idle <= policy.idleMs && idle < policy.renewAfterMs) return session;
-    return keepIfLive(repo, hash, session, policy, now);
-  });
+  return repo
+    .findSessionWithRevision(hash)
+    .then((session) =>
+      session && upkeepOf(session, policy, now) === 'none'
+        ? session
+        : keepIfLive(repo, hash, session, policy, now),
+    );
+}
+
+/** What a session needs when it is used: nothing, a renewal, or removal as expired. */
+function upkeepOf(session: Session, policy: SessionPolicy, now: number): 'none' | 'renew' | 'end' {
+  const idle = now - session.lastUsedAt;
+  if (idle > policy.idleMs) return 'end';
+  return idle >= policy.renewAfterMs ? 'renew' : 'none';
 }
 
 /** Removes an expired session and renews one due for it; null for an ended session. */
@@ -107,12 +116,12 @@ async function keepIfLive<T extends Session>(
   now: number,
 ): Promise<T | null> {
   if (!session) return null;
-  const idle = now - session.lastUsedAt;
-  if (idle > policy.idleMs) {
+  const upkeep = upkeepOf(session, policy, now);
+  if (upkeep === 'end') {
     await repo.deleteSession(hash);
     return null;
   }
-  if (idle >= policy.renewAfterMs) await repo.renewSession(hash, now);
+  if (upkeep === 'renew') await repo.renewSession(hash, now);
   return session;
 }
 
