@@ -13,8 +13,6 @@ export interface CodedBody {
  */
 export class ListingAnswer {
   private readonly coded = new Map<ContentCoding, Promise<Buffer>>();
-  /** The compressed forms already made, for answering without waiting. */
-  private readonly made = new Map<ContentCoding, Buffer>();
   private codedBytes = 0;
 
   /** `grew` hears of each compressed form once it is kept, with its size. */
@@ -28,15 +26,6 @@ export class ListingAnswer {
     return this.plain.length + this.codedBytes;
   }
 
-  /** `encoded`'s answer when it needs no compression made first, else undefined. */
-  ready(coding: ChosenCoding): CodedBody | undefined {
-    if (coding === 'identity' || this.plain.length < MIN_COMPRESSED_BYTES) {
-      return { body: this.plain, coding: 'identity' };
-    }
-    const body = this.made.get(coding);
-    return body ? { body, coding } : undefined;
-  }
-
   /** The body to send for the chosen coding; small listings go uncoded. */
   async encoded(coding: ChosenCoding): Promise<CodedBody> {
     if (coding === 'identity' || this.plain.length < MIN_COMPRESSED_BYTES) {
@@ -46,7 +35,6 @@ export class ListingAnswer {
     if (!pending) {
       // Callers asking at the same time share one compression.
       pending = compressListing(this.plain, coding).then((body) => {
-        this.made.set(coding, body);
         this.codedBytes += body.length;
         this.grew(this, body.length);
         return body;

@@ -30,8 +30,9 @@ export function registerDevices(app: FastifyInstance, context: RouteContext): vo
     const answer =
       cache.find(accountId, revision, userId) ??
       cache.build(accountId, revision, userId, await repo.listDevices(accountId));
-    const wanted = chooseContentCoding(request.headers['accept-encoding']);
-    const { body, coding } = answer.ready(wanted) ?? (await answer.encoded(wanted));
+    const { body, coding } = await answer.encoded(
+      chooseContentCoding(request.headers['accept-encoding']),
+    );
     addVary(reply, 'accept-encoding');
     if (coding !== 'identity') reply.header('content-encoding', coding);
     return reply.type('application/json; charset=utf-8').send(body);
