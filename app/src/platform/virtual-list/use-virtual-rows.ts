@@ -10,8 +10,6 @@ import {
   type RowLayout,
 } from './virtual-range';
 
-export type VirtualRow = SlotRow;
-
 interface Viewport {
   top: number;
   height: number;
@@ -35,7 +33,7 @@ function rowsIn(
   // In slot order, not index order: as the list scrolls, each slot's element stays where it
   // is among its siblings and only its content and offset change; a moved element would be
   // taken out of the page and put back, styled and laid out again.
-  const rows: VirtualRow[] = [];
+  const rows: SlotRow[] = [];
   for (let index = first; index <= last; index++) {
     const slot = index % poolSize;
     // A settled range holds every slot once (or the first `count`), so a row's place is its
@@ -75,7 +73,7 @@ export function useVirtualRows({
   /** The viewport's height before it has been laid out; read once, on the first render. */
   initialHeight: number | (() => number);
 }): {
-  rows: VirtualRow[];
+  rows: SlotRow[];
   totalSize: number;
   bindings: SlotBindings;
   /** Renders the rows the slots show now, if a scroll bound any since the last render. */
