@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, minutesAgo, signIn, test } from './fixtures';
+import { expect, minutesAgo, signIn, test, type Fleet } from './fixtures';
 import { swipeLeft, touchDrag } from './touch';
 import type { SeedDevice } from '../server/test-support';
 
@@ -19,6 +19,30 @@ async function box(locator: Locator) {
     top: found.y,
     bottom: found.y + found.height,
   };
+}
+
+/**
+ * Signs in to 60 devices, ids 100 to 159, enough that scrolling hands rows over to others:
+ * online when even, offline when odd, with the fields `vary` gives the i-th.
+ */
+async function openLongFleet(
+  page: Page,
+  seedFleet: (devices: readonly SeedDevice[]) => Promise<Fleet>,
+  vary: (i: number) => Partial<SeedDevice>,
+) {
+  const fleet: SeedDevice[] = Array.from({ length: 60 }, (_, i) => ({
+    deviceId: String(100 + i),
+    deviceName: `书${i}/${i}`,
+    lastLoginTime: minutesAgo(i % 2 === 0 ? 1 : 30),
+    lastLoginIp: `10.0.0.${i}`,
+    ...vary(i),
+  }));
+  const { code } = await seedFleet(fleet);
+  await signIn(page, code);
+  await expect(row(page, '100')).toBeVisible();
+  // The first load's header slides away and takes the list up with it: rows are found where
+  // they rest.
+  await expect(page.getByTestId('refresh-header')).toBeHidden({ timeout: 5000 });
 }
 
 test.describe('device rows', () => {
@@ -70,21 +94,11 @@ test.describe('device rows', () => {
     page,
     seedFleet,
   }) => {
-    // Enough devices that scrolling hands rows over to others; every third one switched off.
-    const fleet: SeedDevice[] = Array.from({ length: 60 }, (_, i) => ({
-      deviceId: String(100 + i),
-      deviceName: `书${i}/${i}`,
+    // Every third one switched off.
+    await openLongFleet(page, seedFleet, (i) => ({
       deviceType: `备注${i}`,
       isPush: i % 3 !== 0,
-      lastLoginTime: minutesAgo(i % 2 === 0 ? 1 : 30),
-      lastLoginIp: `10.0.0.${i}`,
     }));
-    const { code } = await seedFleet(fleet);
-    await signIn(page, code);
-    await expect(row(page, '100')).toBeVisible();
-    // The first load's header slides away and takes the list up with it: rows are found where
-    // they rest.
-    await expect(page.getByTestId('refresh-header')).toBeHidden({ timeout: 5000 });
 
     // Two rows open at once: they belong to different groups.
     await swipeLeft(page, row(page, '101'));
@@ -149,18 +163,11 @@ test.describe('device rows', () => {
   }) => {
     // Rows written while scrolling were not written by a render: the search's render must
     // still put every row it shows where it belongs, with its own texts and frame.
-    const fleet: SeedDevice[] = Array.from({ length: 60 }, (_, i) => ({
-      deviceId: String(100 + i),
+    await openLongFleet(page, seedFleet, (i) => ({
       deviceName: i === 50 ? '三体/1' : `书${i}/${i}`,
       deviceType: i % 2 === 0 ? '客厅' : '卧室',
       isPush: i !== 50,
-      lastLoginTime: minutesAgo(i % 2 === 0 ? 1 : 30),
-      lastLoginIp: `10.0.0.${i}`,
     }));
-    const { code } = await seedFleet(fleet);
-    await signIn(page, code);
-    await expect(row(page, '100')).toBeVisible();
-    await expect(page.getByTestId('refresh-header')).toBeHidden({ timeout: 5000 });
     const list = page.getByTestId('device-list');
     const listTop = (await box(list)).top;
     for (let top = 0; top <= 3000; top += 100) {
