@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { eagerCompileBanner } from './vite-plugins/eager-compile';
 import { precompressAssets } from './vite-plugins/precompress-assets';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -20,6 +21,13 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        // The device list's first rows run nearly all of this page's code: compiled while it
+        // loads, as the listing is on its way, it is not compiled while they are drawn.
+        postBanner: eagerCompileBanner(root, ['src/modules/main/pages/main-page.tsx']),
+      },
+    },
   },
   server: { port: 5173, strictPort: true },
 });
