@@ -15,7 +15,7 @@ import {
   type SeedDevice,
 } from '../server/test-support';
 import { generateFleet } from './fleet-generator';
-import { floorPages } from './floor-pages';
+import { floorPages, type RowTexts } from './floor-pages';
 
 export interface BenchServer {
   baseUrl: string;
@@ -52,6 +52,37 @@ export function toSeedDevices(devices: readonly Record<string, unknown>[]): Seed
   });
 }
 
+// As a row shows a field: an absent one reads "null".
+const shownText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : 'null';
+
+/**
+ * The plain rows' texts: records of the smallest fleet as its listing sends them, the first
+ * fifteen to be timed and the next fifteen to warm the page up.
+ */
+async function floorRowTexts(
+  app: FastifyInstance,
+  sessions: ReadonlyMap<number, string>,
+): Promise<{ warmUp: RowTexts[]; timed: RowTexts[] }> {
+  const counts = [...sessions.keys()].filter((count) => count >= 30).sort((a, b) => a - b);
+  const userId = counts[0] === undefined ? undefined : sessions.get(counts[0]);
+  if (userId === undefined) return { warmUp: [], timed: [] };
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/api/user/devices',
+    payload: { userId },
+  });
+  const { devices } = answer.json<{ devices: Record<string, unknown>[] }>();
+  const texts = devices.map((device): RowTexts => [
+    shownText(device.deviceId),
+    shownText(device.deviceType),
+    shownText(device.lastLoginIp),
+    shownText(device.deviceName),
+    shownText(device.lastLoginTime),
+  ]);
+  return { timed: texts.slice(0, 15), warmUp: texts.slice(15, 30) };
+}
+
 export async function startBenchServer(options: {
   distDir: string;
   counts: readonly number[];
@@ -71,11 +102,17 @@ export async function startBenchServer(options: {
     }
     // The floor pages are the benchmark's own, with inline scripts; the console's content
     // policy is for the console's pages.
-    for (const [path, html] of Object.entries(floorPages)) {
+    // Their rows come from a listing, which is asked for once the routes are all in place.
+    let pages = floorPages({ warmUp: [], timed: [] });
+    for (const path of Object.keys(pages)) {
       app.get(path, (_request, reply) =>
-        reply.removeHeader('content-security-policy').type('text/html; charset=utf-8').send(html),
+        reply
+          .removeHeader('content-security-policy')
+          .type('text/html; charset=utf-8')
+          .send(pages[path]),
       );
     }
+    pages = floorPages(await floorRowTexts(app, sessions));
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     const server = app;

@@ -14,19 +14,41 @@ const rowStyle =
   '.row{margin:0 5px 12px;padding:8px;border:1px solid #4caf50;border-radius:8px;font:14px sans-serif}' +
   '.row span{float:right}';
 
-export const floorPages: Record<string, string> = {
+/** What a device row shows, in its order: id, remark, IP, book, check-in time. */
+export type RowTexts = readonly [string, string, string, string, string];
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const plainRowHtml = ([id, remark, ip, book, time]: RowTexts): string =>
+  `<div class="row"><div><b>${escapeHtml(id)}</b> ${escapeHtml(remark)}<span>${escapeHtml(ip)}</span></div>` +
+  `<div>${escapeHtml(book)}<span>${escapeHtml(time)}</span></div></div>`;
+
+// A JSON text inside a script element: no "</script>" may end it early.
+const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/**
+ * The floor pages. The plain rows show records of the fleet the app's first rows come from,
+ * as many texts and as varied: the same row repeated lays out faster than any list a person
+ * sees. `warmUp` rows run the page's script once; `timed` rows, which the page has not shown
+ * before (as the app has not shown its first rows), are the figure.
+ */
+export const floorPages = (rows: {
+  warmUp: readonly RowTexts[];
+  timed: readonly RowTexts[];
+}): Record<string, string> => ({
   '/bench/trivial': `${head}<title>trivial</title></head><body><p>设备管理</p></body></html>`,
 
-  // benchFloorRows() appends 15 rows and returns the milliseconds until they are laid out.
+  // benchFloorRows('warmUp' | 'timed') draws those rows alone and returns the milliseconds
+  // until they are laid out.
   '/bench/rows': `${head}<title>rows</title><style>${rowStyle}</style></head><body>
 <div id="list"></div><script>
-window.benchFloorRows = () => {
+const rowSets = ${scriptJson({ warmUp: rows.warmUp.map(plainRowHtml).join(''), timed: rows.timed.map(plainRowHtml).join('') })};
+window.benchFloorRows = (set) => {
   const list = document.getElementById('list');
   list.textContent = '';
   const started = performance.now();
-  let html = '';
-  for (let i = 0; i < 15; i++) html += ${JSON.stringify(rowHtml(0))}.replace('100000', String(100000 + i));
-  list.innerHTML = html;
+  list.innerHTML = rowSets[set];
   list.lastElementChild.getBoundingClientRect();
   return performance.now() - started;
 };
@@ -36,4 +58,4 @@ window.benchFloorRows = () => {
 html,body{margin:0;height:100%}#list{height:100%;overflow-y:auto}</style></head><body>
 <div id="list" data-testid="device-list">${Array.from({ length: 2000 }, (_, i) => rowHtml(i)).join('')}</div>
 </body></html>`,
-};
+});

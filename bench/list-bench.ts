@@ -112,9 +112,10 @@ async function floorRowsOnce(browser: Browser, server: BenchServer): Promise<num
   const { context, page } = await phonePage(browser);
   try {
     await page.goto(`${server.baseUrl}/bench/rows`);
-    // The first call warms the page's script; the second is the figure.
-    await page.evaluate('benchFloorRows()');
-    return await page.evaluate<number>('benchFloorRows()');
+    // The first call warms the page's script; the second, with rows not shown before, is the
+    // figure.
+    await page.evaluate("benchFloorRows('warmUp')");
+    return await page.evaluate<number>("benchFloorRows('timed')");
   } finally {
     await context.close();
   }
