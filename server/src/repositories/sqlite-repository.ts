@@ -1,5 +1,6 @@
 import { openDatabase, type SqliteDatabase } from '../db/database';
 import { DeviceRevisions } from './device-revisions';
+import { DataVersionPerTurn } from './data-version-per-turn';
 import { SessionsAtVersion } from './sessions-at-version';
 import type {
   Account,
@@ -90,6 +91,7 @@ export class SqliteRepository implements Repository {
   private readonly statements;
   private readonly revisions: DeviceRevisions;
   private readonly readDataVersion: () => number;
+  private readonly dataVersionPerTurn: DataVersionPerTurn;
   /** Session rows unchanged since they were read; see `findSessionWithRevision`. */
   private readonly sessionsSeen = new SessionsAtVersion();
 
@@ -99,6 +101,7 @@ export class SqliteRepository implements Repository {
     const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.readDataVersion = () => dataVersion.get() ?? 0;
     this.revisions = new DeviceRevisions(this.readDataVersion);
+    this.dataVersionPerTurn = new DataVersionPerTurn(this.readDataVersion);
     this.statements = {
       insertAccount: db.prepare<[string, Buffer, number, number], AccountRow>(
         `INSERT INTO accounts (name, code_hash, is_demo, created_at) VALUES (?, ?, ?, ?)
@@ -354,13 +357,14 @@ export class SqliteRepository implements Repository {
   }
 
   /**
-   * The data version is read first, on every call: while it stays put no other connection has
-   * committed, and this one forgets what it read on each write that can touch a session, so a
-   * session row read at that version is still the row in the database.
+   * The data version is read first, after the call (once for all calls of one turn): while it
+   * stays put no other connection has committed, and this one forgets what it read on each
+   * write that can touch a session, so a session row read at that version is still the row in
+   * the database.
    */
-  findSessionWithRevision(tokenHash: Buffer): Promise<SessionWithRevision | null> {
+  async findSessionWithRevision(tokenHash: Buffer): Promise<SessionWithRevision | null> {
+    const version = await this.dataVersionPerTurn.next();
     return this.run(() => {
-      const version = this.readDataVersion();
       let session = this.sessionsSeen.find(version, tokenHash);
       if (!session) {
         const row = this.statements.session.get(tokenHash);
