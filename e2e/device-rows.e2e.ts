@@ -90,6 +90,65 @@ test.describe('device rows', () => {
     }
   });
 
+  test('long texts are cut with an ellipsis and short ones shown whole, on rows reused while scrolling', async ({
+    page,
+    seedFleet,
+  }) => {
+    // Long and short remarks, IPs and books in turn, so that scrolling hands a row that
+    // showed a long text to a short one and back.
+    await openLongFleet(page, seedFleet, (i) => ({
+      deviceType: i % 4 === 0 ? '一段很长很长很长很长很长的备注' : `备注${i}`,
+      lastLoginIp: i % 4 === 0 ? '2001:0db8:85a3:0000:0000:8a2e:0370:7334' : `10.0.0.${i}`,
+      deviceName: i % 3 === 0 ? `一个很长很长很长很长很长很长的书名/${i}` : `书${i}`,
+    }));
+    // Every text lies inside its row, apart from the next one, and any text wider than its
+    // place is clipped and cut with an ellipsis rather than drawn over its neighbour.
+    const laidOut = () =>
+      rows(page).evaluateAll((elements) =>
+        elements.map((element) => {
+          const [first, second] = [...element.children];
+          const [id, type, ip] = [...first!.children];
+          const [name, time] = [...second!.children];
+          const frame = element.getBoundingClientRect();
+          const texts = [id!, type!, ip!, name!, time!];
+          const inside = texts.every((text) => {
+            const b = text.getBoundingClientRect();
+            return b.left >= frame.left - 0.5 && b.right <= frame.right + 0.5;
+          });
+          const right = (text: Element) => text.getBoundingClientRect().right;
+          const left = (text: Element) => text.getBoundingClientRect().left;
+          const apart =
+            right(id!) <= left(type!) + 0.5 &&
+            right(type!) <= left(ip!) + 0.5 &&
+            right(name!) <= left(time!) + 0.5;
+          const cut = [type!, ip!, name!].filter((text) => text.scrollWidth > text.clientWidth);
+          const clipped = cut.every((text) => {
+            const style = getComputedStyle(text);
+            return style.overflowX === 'hidden' && style.textOverflow === 'ellipsis';
+          });
+          const whole = [id!, time!].every((text) => text.scrollWidth <= text.clientWidth);
+          return {
+            id: element.getAttribute('data-device-id'),
+            ok: inside && apart && clipped && whole,
+            cut: cut.length,
+          };
+        }),
+      );
+    const list = page.getByTestId('device-list');
+    let cutSeen = 0;
+    let rowsSeen = 0;
+    for (const top of [0, 700, 1400, 2100, 2800, 2100, 700, 0]) {
+      await list.evaluate((el, to) => (el.scrollTop = to), top);
+      await page.waitForTimeout(100);
+      const shown = await laidOut();
+      expect(shown.filter((one) => !one.ok).map((one) => one.id)).toEqual([]);
+      cutSeen += shown.reduce((sum, one) => sum + one.cut, 0);
+      rowsSeen += shown.length;
+    }
+    // The fleet's long texts were there to be cut.
+    expect(cutSeen).toBeGreaterThan(rowsSeen / 4);
+  });
+
   test('open rows close on a tap and on a scroll; rows stay with their records while scrolling', async ({
     page,
     seedFleet,

@@ -148,6 +148,7 @@ const VirtualRows = observer(function VirtualRows({
             slot={row.slot}
             index={row.index}
             devices={devices}
+            metrics={metrics}
             controller={controller}
             group={group}
             bindings={bindings}
@@ -163,6 +164,7 @@ const VirtualRow = memo(function VirtualRow({
   slot,
   index,
   devices,
+  metrics,
   controller,
   group,
   bindings,
@@ -171,6 +173,7 @@ const VirtualRow = memo(function VirtualRow({
   slot: number;
   index: number;
   devices: readonly DeviceEntity[];
+  metrics: RowMetrics;
   controller: MainController;
   group: SwipeGroup;
   bindings: SlotBindings;
@@ -193,10 +196,10 @@ const VirtualRow = memo(function VirtualRow({
         if (busy && !duringRender) return false;
         rowElement.style.transform = `translateY(${next.start}px)`;
         rowElement.style.height = `${next.size}px`;
-        writeDeviceRow(frame, devices[next.index]!, next.size);
+        writeDeviceRow(frame, devices[next.index]!, next.size, metrics);
         return true;
       }),
-    [bindings, slot, devices, pressed],
+    [bindings, slot, devices, metrics, pressed],
   );
   const actions = useMemo<SwipeAction[]>(
     () => [

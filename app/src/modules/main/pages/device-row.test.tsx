@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceEntity } from '../models/device-entity';
-import { DeviceRowLines, deviceRowFrame, writeDeviceRow } from './device-row';
+import { DeviceRowLines, deviceRowFrame, writeDeviceRow, type RowMetrics } from './device-row';
 
 afterEach(cleanup);
 
@@ -25,6 +25,21 @@ const full = device({
 const bare = device({ deviceName: '' });
 const online = device({ deviceId: '7', deviceName: '球状闪电', isPush: true, isActive: false });
 
+const metrics: RowMetrics = {
+  firstLine: 18,
+  secondLine: 20,
+  gap: 3,
+  badge: 26,
+  base: 59,
+  badgeExtra: 29,
+  lineWidth: 308,
+  typeIndent: 15,
+  ipIndent: 8,
+  timeGap: 8,
+  idFont: { fontSize: 14, letterSpacing: 0.2 },
+  textFont: { fontSize: 12, letterSpacing: 0.5 },
+};
+
 function Row() {
   return (
     <div {...deviceRowFrame}>
@@ -46,7 +61,7 @@ const shape = (node: Node): string => {
 const written = (...records: [DeviceEntity, number][]) => {
   const { container, unmount } = render(<Row />);
   const frame = container.firstElementChild as HTMLElement;
-  for (const [record, height] of records) writeDeviceRow(frame, record, height);
+  for (const [record, height] of records) writeDeviceRow(frame, record, height, metrics);
   const result = { text: shape(container), frame };
   unmount();
   return result;
@@ -75,5 +90,34 @@ describe('a row written with a record', () => {
     ['a full record to an online one', full, online],
   ])('reads, reused, as a new row written once: %s', (_name, from, to) => {
     expect(written([from, 60], [to, 91]).text).toBe(written([to, 91]).text);
+  });
+});
+
+describe('the lines of a row', () => {
+  const longId = '12345678901234567890123456789012';
+  const ipv6 = '2001:0db8:85a3:0000:0000:8a2e:0370:7334';
+  it.each([
+    ['short texts fit on both lines', { deviceId: '7', deviceName: '三体' }, [true, true]],
+    [
+      'a 32-digit id beside an IPv6 address may not',
+      { deviceId: longId, lastLoginIp: ipv6, deviceName: '三体' },
+      [false, true],
+    ],
+    [
+      'a long book beside the check-in time may not',
+      { deviceId: '7', deviceName: '一个很长很长很长很长很长的书名', lastLoginTime: '2026-12-19' },
+      [true, false],
+    ],
+    [
+      'a text of characters of unknown width may not',
+      { deviceId: '7', deviceType: '🚀', deviceName: 'ผม' },
+      [false, false],
+    ],
+  ])('%s', (_name, fields, [first, second]) => {
+    const lines = written([device(fields), 60]).frame.children;
+    expect([lines[0]!.hasAttribute('data-fits'), lines[1]!.hasAttribute('data-fits')]).toEqual([
+      first,
+      second,
+    ]);
   });
 });

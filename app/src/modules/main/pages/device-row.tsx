@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import type { DeviceEntity } from '../models/device-entity';
-import { h, w } from '../../../platform/scaler';
+import { h, screenUtil, w } from '../../../platform/scaler';
+import { textWidthBound } from '../../../platform/text-width-bound';
 import { injectStyleSheet } from '../../../platform/style-sheet';
 import { AppColorScheme, css, standardColors } from '../../../style/colors';
 import { AppTextStyleScheme, textStyleCss, type TextStyle } from '../../../style/text-styles';
@@ -36,9 +37,31 @@ export interface RowMetrics {
   base: number;
   /** What the badge line adds. */
   badgeExtra: number;
+  /** Room for the texts of a line, at least: the list spans the screen, less a scroll bar. */
+  lineWidth: number;
+  /** Indents before the remark and the IP, and the gap before the check-in time. */
+  typeIndent: number;
+  ipIndent: number;
+  timeGap: number;
+  /** The id's font, and that of the remark, IP and book. */
+  idFont: LineFont;
+  textFont: LineFont;
 }
 
+export interface LineFont {
+  fontSize: number;
+  letterSpacing: number;
+}
+
+const lineFont = ({ fontSize, letterSpacing }: TextStyle): LineFont => ({
+  fontSize,
+  letterSpacing,
+});
+
 const lineOf = (style: TextStyle) => style.fontSize * style.lineHeight;
+
+/** Wider than any scroll bar a browser draws beside the list. */
+const scrollBarRoom = 24;
 
 export function rowMetrics(): RowMetrics {
   const styles = AppTextStyleScheme.of();
@@ -48,7 +71,22 @@ export function rowMetrics(): RowMetrics {
   const badge = Math.ceil(lineOf(styles.body4)) + 10;
   // Border 1 and inner spacing 8 on both sides.
   const base = 2 + 16 + firstLine + gap + secondLine;
-  return { firstLine, secondLine, gap, badge, base, badgeExtra: gap + badge };
+  // Row margins 5, border 1 and inner spacing 8 on both sides.
+  const lineWidth = Math.max(0, screenUtil.screenWidth - 2 * (5 + 1 + 8) - scrollBarRoom);
+  return {
+    firstLine,
+    secondLine,
+    gap,
+    badge,
+    base,
+    badgeExtra: gap + badge,
+    lineWidth,
+    typeIndent: w(15),
+    ipIndent: 8,
+    timeGap: w(8),
+    idFont: lineFont(styles.heading5),
+    textFont: lineFont(styles.body4),
+  };
 }
 
 export const deviceRowHeight = (device: DeviceEntity, metrics: RowMetrics): number =>
@@ -71,11 +109,14 @@ const textRule = (style: TextStyle, color?: number) =>
 export function injectDeviceRowStyles(metrics: RowMetrics): void {
   const colors = AppColorScheme.of();
   const styles = AppTextStyleScheme.of();
-  const ellipsis = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
+  // The cut texts clip only on a line that might not fit (no `data-fits`): each clip is a
+  // paint chunk of its own, which the browser composites again on every scrolled frame.
+  const ellipsis = 'white-space:nowrap;text-overflow:ellipsis';
   injectStyleSheet(
     'device-row-styles',
     [
-      `.dr{box-sizing:border-box;margin:0 5px;padding:8px;border-radius:8px;border:1px solid;overflow:hidden}`,
+      // No clip: the inner spacing keeps every text off the rounded corners.
+      `.dr{box-sizing:border-box;margin:0 5px;padding:8px;border-radius:8px;border:1px solid}`,
       ...Object.entries(frameColors).map(
         ([state, color]) => `.dr[data-frame="${state}"]{border-color:${css(color)}}`,
       ),
@@ -90,6 +131,7 @@ export function injectDeviceRowStyles(metrics: RowMetrics): void {
       `.dr-type{${textRule(styles.body4, colors.textTertiary)};text-indent:${w(15)}px;${ellipsis};flex:0 1 auto;min-width:0}`,
       `.dr-ip{${textRule(styles.body4, colors.textTertiary)};text-indent:8px;${ellipsis};flex:0 1 auto;min-width:0;margin-left:auto}`,
       `.dr-name{${textRule(styles.body4, colors.textSecondary)};flex:1 1 0;min-width:0;${ellipsis}}`,
+      `.dr-l1:not([data-fits])>.dr-type,.dr-l1:not([data-fits])>.dr-ip,.dr-l2:not([data-fits])>.dr-name{overflow:hidden}`,
       `.dr-time{flex:none;margin-left:${w(8)}px;font-size:14px;line-height:${defaultLineHeight};color:rgb(0 0 0 / 0.87)}`,
       `.dr-badge{display:flex;width:max-content;align-items:center;box-sizing:border-box;height:${metrics.badge}px;` +
         `margin-top:${metrics.gap}px;padding:5px 8px;border-radius:8px;background:${css(standardColors.green)};` +
@@ -111,19 +153,67 @@ export const deviceRowFrame: SwipeContentProps = { 'data-testid': 'device-row', 
  * and when a scroll hands a reused row the record entering the screen, so the two can never
  * disagree.
  */
-export function writeDeviceRow(frame: HTMLElement, device: DeviceEntity, height: number): void {
-  const [first, second, badge] = frame.children as unknown as [Element, Element, HTMLElement];
+export function writeDeviceRow(
+  frame: HTMLElement,
+  device: DeviceEntity,
+  height: number,
+  metrics: RowMetrics,
+): void {
+  const [first, second, badge] = frame.children as unknown as [
+    HTMLElement,
+    HTMLElement,
+    HTMLElement,
+  ];
   const [id, type, ip] = first.children as unknown as [Element, Element, Element];
   const [name, time] = second.children as unknown as [Element, Element];
+  const texts = shownTexts(device);
   frame.style.height = `${height}px`;
   setData(frame, 'deviceId', device.deviceId);
   setData(frame, 'frame', frameState(device));
-  setText(id, shown(device.deviceId));
-  setText(type, shown(device.deviceType));
-  setText(ip, shown(device.lastLoginIp));
-  setText(name, shown(device.deviceName));
-  setText(time, shown(device.lastLoginTime));
+  setText(id, texts.id);
+  setText(type, texts.type);
+  setText(ip, texts.ip);
+  setText(name, texts.name);
+  setText(time, texts.time);
+  const fits = linesFit(texts, metrics);
+  setData(first, 'fits', fits.first ? '' : undefined);
+  setData(second, 'fits', fits.second ? '' : undefined);
   badge.hidden = device.isActive !== true;
+}
+
+interface RowTexts {
+  id: string;
+  type: string;
+  ip: string;
+  name: string;
+  time: string;
+}
+
+const shownTexts = (device: DeviceEntity): RowTexts => ({
+  id: shown(device.deviceId),
+  type: shown(device.deviceType),
+  ip: shown(device.lastLoginIp),
+  name: shown(device.deviceName),
+  time: shown(device.lastLoginTime),
+});
+
+/** Whether each line's texts are sure to fit whole, from the bounds of their widths. */
+export function linesFit(
+  texts: RowTexts,
+  metrics: RowMetrics,
+): { first: boolean; second: boolean } {
+  const bound = (text: string, font: LineFont) =>
+    textWidthBound(text, font.fontSize, font.letterSpacing);
+  const first =
+    bound(texts.id, metrics.idFont) +
+    metrics.typeIndent +
+    bound(texts.type, metrics.textFont) +
+    metrics.ipIndent +
+    bound(texts.ip, metrics.textFont);
+  // The check-in time is in the default text style, 14 px without letter spacing.
+  const second =
+    bound(texts.name, metrics.textFont) + metrics.timeGap + textWidthBound(texts.time, 14);
+  return { first: first <= metrics.lineWidth, second: second <= metrics.lineWidth };
 }
 
 function setData(element: HTMLElement, key: string, value: string | undefined): void {
