@@ -232,4 +232,12 @@ const VirtualRow = memo(function VirtualRow({
   );
 });
 
-const rowPlace = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+// Every row's height is written with its record, so its size needs nothing of its content:
+// with size containment too, a row whose texts change is laid out alone, not the list.
+const rowPlace = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  contain: 'strict',
+} as const;
