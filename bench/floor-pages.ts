@@ -6,10 +6,6 @@ const head =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
   '<meta name="viewport" content="width=device-width, initial-scale=1">';
 
-const rowHtml = (i: number): string =>
-  `<div class="row"><div><b>${100_000 + i * 3}</b> 主力机<span>10.0.${i % 250}.7</span></div>` +
-  `<div>三体/${10_000 + i}<span>2026-12-19T23:15:00.123+08:00</span></div></div>`;
-
 const rowStyle =
   '.row{margin:0 5px 12px;padding:8px;border:1px solid #4caf50;border-radius:8px;font:14px sans-serif}' +
   '.row span{float:right}';
@@ -23,6 +19,16 @@ const escapeHtml = (text: string): string =>
 const plainRowHtml = ([id, remark, ip, book, time]: RowTexts): string =>
   `<div class="row"><div><b>${escapeHtml(id)}</b> ${escapeHtml(remark)}<span>${escapeHtml(ip)}</span></div>` +
   `<div>${escapeHtml(book)}<span>${escapeHtml(time)}</span></div></div>`;
+
+// The static list's rows: one record's texts, its ids and IP varied.
+const rowHtml = (i: number): string =>
+  plainRowHtml([
+    String(100_000 + i * 3),
+    '主力机',
+    `10.0.${i % 250}.7`,
+    `三体/${10_000 + i}`,
+    '2026-12-19T23:15:00.123+08:00',
+  ]);
 
 // A JSON text inside a script element: no "</script>" may end it early.
 const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</g, '\\u003c');

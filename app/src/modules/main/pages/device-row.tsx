@@ -25,7 +25,13 @@ const frameColors: Record<FrameState, number> = {
 };
 
 /** The check-in time is in the default text style: 14 px, the body line height of the text styles. */
-const defaultLineHeight = 20 / 14;
+const timeFontSize = 14;
+const defaultLineHeight = 20 / timeFontSize;
+
+// The frame's box, in px: the row's stylesheet, its height and its lines' room all read these.
+const frameMargin = 5;
+const frameBorder = 1;
+const framePadding = 8;
 
 /** Row heights follow from the text styles, so the list knows every row's height unmeasured. */
 export interface RowMetrics {
@@ -66,13 +72,14 @@ const scrollBarRoom = 24;
 export function rowMetrics(): RowMetrics {
   const styles = AppTextStyleScheme.of();
   const firstLine = Math.ceil(Math.max(lineOf(styles.heading5), lineOf(styles.body4)));
-  const secondLine = Math.ceil(Math.max(lineOf(styles.body4), 14 * defaultLineHeight));
+  const secondLine = Math.ceil(Math.max(lineOf(styles.body4), timeFontSize * defaultLineHeight));
   const gap = h(3);
   const badge = Math.ceil(lineOf(styles.body4)) + 10;
-  // Border 1 and inner spacing 8 on both sides.
-  const base = 2 + 16 + firstLine + gap + secondLine;
-  // Row margins 5, border 1 and inner spacing 8 on both sides.
-  const lineWidth = Math.max(0, screenUtil.screenWidth - 2 * (5 + 1 + 8) - scrollBarRoom);
+  const base = 2 * (frameBorder + framePadding) + firstLine + gap + secondLine;
+  const lineWidth = Math.max(
+    0,
+    screenUtil.screenWidth - 2 * (frameMargin + frameBorder + framePadding) - scrollBarRoom,
+  );
   return {
     firstLine,
     secondLine,
@@ -116,7 +123,7 @@ export function injectDeviceRowStyles(metrics: RowMetrics): void {
     'device-row-styles',
     [
       // No clip: the inner spacing keeps every text off the rounded corners.
-      `.dr{box-sizing:border-box;margin:0 5px;padding:8px;border-radius:8px;border:1px solid}`,
+      `.dr{box-sizing:border-box;margin:0 ${frameMargin}px;padding:${framePadding}px;border-radius:8px;border:${frameBorder}px solid}`,
       ...Object.entries(frameColors).map(
         ([state, color]) => `.dr[data-frame="${state}"]{border-color:${css(color)}}`,
       ),
@@ -128,11 +135,11 @@ export function injectDeviceRowStyles(metrics: RowMetrics): void {
       // The gaps before them are indents, which go with the text when it is cut to nothing; a
       // margin would not.
       `.dr-id{${textRule(styles.heading5)};flex:none}`,
-      `.dr-type{${textRule(styles.body4, colors.textTertiary)};text-indent:${w(15)}px;${ellipsis};flex:0 1 auto;min-width:0}`,
-      `.dr-ip{${textRule(styles.body4, colors.textTertiary)};text-indent:8px;${ellipsis};flex:0 1 auto;min-width:0;margin-left:auto}`,
+      `.dr-type{${textRule(styles.body4, colors.textTertiary)};text-indent:${metrics.typeIndent}px;${ellipsis};flex:0 1 auto;min-width:0}`,
+      `.dr-ip{${textRule(styles.body4, colors.textTertiary)};text-indent:${metrics.ipIndent}px;${ellipsis};flex:0 1 auto;min-width:0;margin-left:auto}`,
       `.dr-name{${textRule(styles.body4, colors.textSecondary)};flex:1 1 0;min-width:0;${ellipsis}}`,
       `.dr-l1:not([data-fits])>.dr-type,.dr-l1:not([data-fits])>.dr-ip,.dr-l2:not([data-fits])>.dr-name{overflow:hidden}`,
-      `.dr-time{flex:none;margin-left:${w(8)}px;font-size:14px;line-height:${defaultLineHeight};color:rgb(0 0 0 / 0.87)}`,
+      `.dr-time{flex:none;margin-left:${metrics.timeGap}px;font-size:${timeFontSize}px;line-height:${defaultLineHeight};color:rgb(0 0 0 / 0.87)}`,
       `.dr-badge{display:flex;width:max-content;align-items:center;box-sizing:border-box;height:${metrics.badge}px;` +
         `margin-top:${metrics.gap}px;padding:5px 8px;border-radius:8px;background:${css(standardColors.green)};` +
         `${textRule(styles.body4, standardColors.white)}}`,
@@ -210,9 +217,11 @@ export function linesFit(
     bound(texts.type, metrics.textFont) +
     metrics.ipIndent +
     bound(texts.ip, metrics.textFont);
-  // The check-in time is in the default text style, 14 px without letter spacing.
+  // The check-in time is in the default text style, without letter spacing.
   const second =
-    bound(texts.name, metrics.textFont) + metrics.timeGap + textWidthBound(texts.time, 14);
+    bound(texts.name, metrics.textFont) +
+    metrics.timeGap +
+    textWidthBound(texts.time, timeFontSize);
   return { first: first <= metrics.lineWidth, second: second <= metrics.lineWidth };
 }
 
