@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { eagerCompileBanner } from './vite-plugins/eager-compile';
-import { precompressAssets } from './vite-plugins/precompress-assets';
+import { eagerCompileBanner } from './vite-plugins/eager-compile.ts';
+import { precompressAssets } from './vite-plugins/precompress-assets.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
