@@ -141,7 +141,12 @@ function packedOrder(keys: Float64Array): Uint32Array {
   for (let i = 0; i < n; i++) packed[i] = keys[i]! * packedIndexLimit + i;
   packed.sort();
   const order = new Uint32Array(n);
-  for (let i = 0; i < n; i++) order[i] = packed[i]! % packedIndexLimit;
+  // `%` on doubles is a call into the C library per element; the floor is exact here, since
+  // the divisor is a power of two.
+  for (let i = 0; i < n; i++) {
+    const value = packed[i]!;
+    order[i] = value - Math.floor(value / packedIndexLimit) * packedIndexLimit;
+  }
   return order;
 }
 
