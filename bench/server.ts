@@ -3,7 +3,7 @@
 // brotli as the phone's WebView and its HTTP stack do. Standalone:
 //   node --import tsx bench/server.ts
 import autocannon from 'autocannon';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -125,8 +125,13 @@ export async function runServerBench(
   const repo = openSqliteRepository(join(dir, 'bench.sqlite'));
   // Every connection comes from 127.0.0.1, which the per-address cap (64) would otherwise cut
   // down to part of them, the rest refused and retried as errors all through the run.
+  // The console's place is served as in production, empty here: the headers
+  // `@fastify/helmet` adds to every answer then cost what they cost there.
+  const consoleDir = join(dir, 'console');
+  mkdirSync(consoleDir);
   const app = await buildApp({
     repository: repo,
+    staticDir: consoleDir,
     cors: false,
     connections: { maxConnectionsPerAddress: connections },
   });
