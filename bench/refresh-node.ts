@@ -13,6 +13,8 @@ export interface HeapPerRecord {
 export interface RefreshResult {
   timing: RefreshTiming;
   heap: HeapPerRecord;
+  /** Chromium: the same measurement in a page with a debugger attached (Playwright's). */
+  withDebugger?: RefreshTiming;
 }
 
 export interface RefreshJob {

@@ -47,7 +47,7 @@ const heapGoal = 250;
 
 function refreshRows(env: string, results: readonly RefreshResult[]): Row[] {
   const rows: Row[] = [];
-  for (const { timing, heap } of results) {
+  for (const { timing, heap, withDebugger } of results) {
     const ratio = timing.refreshMs / timing.parseMs;
     const goal = refreshGoals[env]?.get(timing.count);
     rows.push({
@@ -58,6 +58,16 @@ function refreshRows(env: string, results: readonly RefreshResult[]): Row[] {
       goal: goal === undefined ? '' : `≤ ${goal}× JSON.parse`,
       result: goal === undefined ? '' : verdict(ratio <= goal),
     });
+    if (withDebugger) {
+      rows.push({
+        figure: '  the same in a page with a debugger attached',
+        value: ms(withDebugger.refreshMs),
+        floor: `JSON.parse ${ms(withDebugger.parseMs)}`,
+        ratio: times(withDebugger.refreshMs / withDebugger.parseMs),
+        goal: '',
+        result: '',
+      });
+    }
     const p = timing.phasesMs;
     const share = (value: number) => `${((100 * value) / p.parse).toFixed(0)}%`;
     rows.push({
