@@ -124,7 +124,7 @@ test.describe('device rows', () => {
           const cut = [type!, ip!, name!].filter((text) => text.scrollWidth > text.clientWidth);
           const clipped = cut.every((text) => {
             const style = getComputedStyle(text);
-            return style.overflowX === 'hidden' && style.textOverflow === 'ellipsis';
+            return style.overflowX === 'clip' && style.textOverflow === 'ellipsis';
           });
           const whole = [id!, time!].every((text) => text.scrollWidth <= text.clientWidth);
           return {

@@ -24,7 +24,7 @@ injectStyleSheet(
   'swipe-action-row',
   [
     // Each row is its own layout and paint island: a row entering the list lays out alone.
-    '.swipe-row{position:relative;overflow:hidden;touch-action:pan-y;contain:layout paint style}',
+    '.swipe-row{position:relative;overflow:clip;touch-action:pan-y;contain:layout paint style}',
     '.swipe-content{transition:transform 200ms ease-out}',
     '.swipe-actions{position:absolute;top:0;bottom:0;left:100%;display:flex;visibility:hidden;' +
       'transition:transform 200ms ease-out,visibility 0s linear 200ms}',

@@ -138,7 +138,7 @@ export function injectDeviceRowStyles(metrics: RowMetrics): void {
       `.dr-type{${textRule(styles.body4, colors.textTertiary)};text-indent:${metrics.typeIndent}px;${ellipsis};flex:0 1 auto;min-width:0}`,
       `.dr-ip{${textRule(styles.body4, colors.textTertiary)};text-indent:${metrics.ipIndent}px;${ellipsis};flex:0 1 auto;min-width:0;margin-left:auto}`,
       `.dr-name{${textRule(styles.body4, colors.textSecondary)};flex:1 1 0;min-width:0;${ellipsis}}`,
-      `.dr-l1:not([data-fits])>.dr-type,.dr-l1:not([data-fits])>.dr-ip,.dr-l2:not([data-fits])>.dr-name{overflow:hidden}`,
+      `.dr-l1:not([data-fits])>.dr-type,.dr-l1:not([data-fits])>.dr-ip,.dr-l2:not([data-fits])>.dr-name{overflow:clip}`,
       `.dr-time{flex:none;margin-left:${metrics.timeGap}px;font-size:${timeFontSize}px;line-height:${defaultLineHeight};color:rgb(0 0 0 / 0.87)}`,
       `.dr-badge{display:flex;width:max-content;align-items:center;box-sizing:border-box;height:${metrics.badge}px;` +
         `margin-top:${metrics.gap}px;padding:5px 8px;border-radius:8px;background:${css(standardColors.green)};` +
