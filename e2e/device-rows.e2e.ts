@@ -149,6 +149,69 @@ test.describe('device rows', () => {
     expect(cutSeen).toBeGreaterThan(rowsSeen / 4);
   });
 
+  test('a line is drawn without a clip only when its texts fit: books about as wide as the room the check-in time leaves', async ({
+    page,
+    seedFleet,
+  }) => {
+    // Books one character longer each row, of wide letters, digits or ideographs, beside
+    // check-in times of every length the rows show.
+    const times = (i: number) => {
+      const time = minutesAgo(i % 2 === 0 ? 1 : 30);
+      return [time, time.replace('Z', '+08:00'), time.slice(0, 19).replace('T', ' ')][i % 3]!;
+    };
+    const books = (i: number) => {
+      const length = 4 + (i % 20);
+      return [
+        'W'.repeat(length),
+        `${'9'.repeat(length)}/${i}`,
+        `${'书'.repeat(Math.ceil(length / 2))}/${i}`,
+      ][Math.floor(i / 20)]!;
+    };
+    await openLongFleet(page, seedFleet, (i) => ({
+      deviceName: books(i),
+      lastLoginTime: times(i),
+    }));
+    const lines = () =>
+      rows(page).evaluateAll((elements) =>
+        elements.map((element) => {
+          const line = element.children[1]!;
+          const [name, time] = [...line.children] as [HTMLElement, HTMLElement];
+          const text = document.createRange();
+          text.selectNodeContents(name);
+          const style = getComputedStyle(name);
+          return {
+            id: element.getAttribute('data-device-id'),
+            book: name.textContent ?? '',
+            marked: line.hasAttribute('data-fits'),
+            cut: name.scrollWidth > name.clientWidth,
+            clipped: style.overflowX === 'clip' && style.textOverflow === 'ellipsis',
+            spare: name.getBoundingClientRect().width - text.getBoundingClientRect().width,
+            apart: name.getBoundingClientRect().right <= time.getBoundingClientRect().left + 0.5,
+          };
+        }),
+      );
+    const list = page.getByTestId('device-list');
+    const seen = new Map<string, Awaited<ReturnType<typeof lines>>[number]>();
+    for (const top of [0, 1000, 2000, 3000, 4000]) {
+      await list.evaluate((el, to) => (el.scrollTop = to), top);
+      await page.waitForTimeout(100);
+      for (const line of await lines()) seen.set(line.id!, line);
+    }
+    const all = [...seen.values()];
+    expect(all.length).toBe(60);
+    // A line marked to fit draws its book whole, before the time; any other is clipped.
+    expect(
+      all.filter((line) => line.marked && (line.cut || !line.apart || line.spare < 0)),
+    ).toEqual([]);
+    expect(all.filter((line) => !line.marked && !line.clipped)).toEqual([]);
+    // Letters and digits are measured, not bounded: a book of them with room to spare is marked.
+    const roomy = all.filter((line) => !/书/.test(line.book) && !line.cut && line.spare >= 2);
+    expect(roomy.filter((line) => !line.marked)).toEqual([]);
+    // Both sides of the room were there.
+    expect(roomy.length).toBeGreaterThan(5);
+    expect(all.filter((line) => line.cut).length).toBeGreaterThan(5);
+  });
+
   test('open rows close on a tap and on a scroll; rows stay with their records while scrolling', async ({
     page,
     seedFleet,

@@ -20,4 +20,35 @@ describe('the width bound of a text', () => {
   ])('is unbounded for %s', (_name, text) => {
     expect(textWidthBound(text, 12)).toBe(Number.POSITIVE_INFINITY);
   });
+
+  it.each([
+    [
+      'measured characters at their advances',
+      'a:1',
+      0,
+      new Map([
+        ['a', 6],
+        [':', 3],
+        ['1', 5],
+      ]),
+      14,
+    ],
+    // A measured advance holds its letter spacing already; a bounded one gets it added.
+    [
+      'the rest at their bound, with the spacing',
+      'a三',
+      0.5,
+      new Map([['a', 6.5]]),
+      6.5 + 11 + 0.5,
+    ],
+    [
+      'a character of no known kind, unmeasured, unbounded',
+      'a😀',
+      0,
+      new Map([['a', 6]]),
+      Infinity,
+    ],
+  ])('with measured advances: %s', (_name, text, spacing, measured, width) => {
+    expect(textWidthBound(text, 10, spacing, measured)).toBeCloseTo(width, 9);
+  });
 });

@@ -1,19 +1,34 @@
+import type { Advances } from './measured-advances';
+
 /**
  * How wide a one-line text can be at most, in CSS px, without laying it out: each character
  * at the widest advance its kind has in any ordinary font, plus the letter spacing. A text
  * with a character of no known kind (symbols, emoji, other scripts) has no bound (Infinity).
+ * A character `measured` holds counts at its measured advance (letter spacing included)
+ * instead: exact, for a text whose font has kerning and ligatures off.
  * Lets a list leave out the clip of a text that is sure to fit, since every clip is a paint
  * chunk of its own that the browser must composite on every frame.
  */
-export function textWidthBound(text: string, fontSize: number, letterSpacing = 0): number {
+export function textWidthBound(
+  text: string,
+  fontSize: number,
+  letterSpacing = 0,
+  measured: Advances | null = null,
+): number {
   let ems = 0;
+  let px = 0;
   for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    const advance = advanceBound(code);
-    if (advance === 0) return Number.POSITIVE_INFINITY;
-    ems += advance;
+    const advance = measured?.get(text[i]!);
+    if (advance !== undefined) {
+      px += advance;
+      continue;
+    }
+    const bound = advanceBound(text.charCodeAt(i));
+    if (bound === 0) return Number.POSITIVE_INFINITY;
+    ems += bound;
+    px += Math.max(0, letterSpacing);
   }
-  return ems * fontSize + text.length * Math.max(0, letterSpacing);
+  return ems * fontSize + px;
 }
 
 /** Ems, or 0 for a character of no known kind. */

@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type PointerEvent,
   type RefObject,
 } from 'react';
@@ -25,6 +26,7 @@ import {
   deviceRowFrame,
   deviceRowHeight,
   injectDeviceRowStyles,
+  measuredRowMetrics,
   rowMetrics,
   writeDeviceRow,
   type RowMetrics,
@@ -37,14 +39,17 @@ export const DeviceListView = observer(function DeviceListView({
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { screenWidth, screenHeight } = screenUtil;
-  // Row rules go into the page with the screen, before the first list arrives.
+  const [fontLoads, setFontLoads] = useState(0);
+  // Row rules go into the page with the screen, before the first list arrives; the texts
+  // are measured in them, and again when a font has loaded.
   const metrics = useMemo(() => {
     const next = rowMetrics();
     injectDeviceRowStyles(next);
-    return next;
-    // The metrics follow the screen size.
+    return measuredRowMetrics(next);
+    // The metrics follow the screen size and the fonts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [screenWidth, screenHeight]);
+  }, [screenWidth, screenHeight, fontLoads]);
+  useFontLoads(metrics.nameAdvances !== null, setFontLoads);
   return (
     <PullToRefresh
       controller={controller.refreshController}
@@ -68,6 +73,26 @@ export const DeviceListView = observer(function DeviceListView({
     </PullToRefresh>
   );
 });
+
+/**
+ * Counts the page's font loads that have ended, so that texts measured in a stand-in font,
+ * or not measured while one loaded, are measured again.
+ */
+function useFontLoads(measured: boolean, setLoads: (next: (loads: number) => number) => void) {
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!fonts) return undefined;
+    const ended = () => setLoads((n) => n + 1);
+    // A load that ended between the measuring and now.
+    if (!measured && fonts.status === 'loaded') ended();
+    fonts.addEventListener('loadingdone', ended);
+    fonts.addEventListener('loadingerror', ended);
+    return () => {
+      fonts.removeEventListener('loadingdone', ended);
+      fonts.removeEventListener('loadingerror', ended);
+    };
+  }, [measured, setLoads]);
+}
 
 const overscan = 4;
 

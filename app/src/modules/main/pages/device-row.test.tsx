@@ -2,7 +2,13 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceEntity } from '../models/device-entity';
-import { DeviceRowLines, deviceRowFrame, writeDeviceRow, type RowMetrics } from './device-row';
+import {
+  DeviceRowLines,
+  deviceRowFrame,
+  linesFit,
+  writeDeviceRow,
+  type RowMetrics,
+} from './device-row';
 
 afterEach(cleanup);
 
@@ -38,6 +44,8 @@ const metrics: RowMetrics = {
   timeGap: 8,
   idFont: { fontSize: 14, letterSpacing: 0.2 },
   textFont: { fontSize: 12, letterSpacing: 0.5 },
+  nameAdvances: null,
+  timeAdvances: null,
 };
 
 function Row() {
@@ -119,5 +127,29 @@ describe('the lines of a row', () => {
       first,
       second,
     ]);
+  });
+});
+
+describe('the second line measured', () => {
+  // Advances as a font might measure them: every ASCII character 6 px in the book (spacing
+  // included), 7 px in the time.
+  const ascii = (advance: number) =>
+    new Map(Array.from({ length: 95 }, (_, i) => [String.fromCharCode(0x20 + i), advance]));
+  const measured = { ...metrics, nameAdvances: ascii(6), timeAdvances: ascii(7) };
+  const time = '2026-12-19T23:15:00.123+08:00'; // 29 × 7 = 203 px, and the 8 px gap
+  it.each([
+    // 308 - 203 - 8 = 97 px: 16 characters at 6 px fit, 17 do not.
+    ['a book that fills the room fits', 'W'.repeat(16), measured, true],
+    ['one character more does not', 'W'.repeat(17), measured, false],
+    // Ideographs keep their bound (13.2 px, and the spacing): 7 fit in 97 px, 8 do not.
+    ['ideographs at their bound', '书'.repeat(7), measured, true],
+    ['one ideograph more', '书'.repeat(8), measured, false],
+    ['the same book unmeasured, at the bounds', 'W'.repeat(16), metrics, false],
+  ])('%s', (_name, deviceName, lineMetrics, fits) => {
+    const lines = linesFit(
+      { id: '7', type: 'null', ip: 'null', name: deviceName, time },
+      lineMetrics,
+    );
+    expect(lines.second).toBe(fits);
   });
 });

@@ -2,9 +2,15 @@ import { memo } from 'react';
 import type { DeviceEntity } from '../models/device-entity';
 import { h, screenUtil, w } from '../../../platform/scaler';
 import { textWidthBound } from '../../../platform/text-width-bound';
+import {
+  measureAdvances,
+  scrollBarWidth,
+  type Advances,
+} from '../../../platform/measured-advances';
 import { injectStyleSheet } from '../../../platform/style-sheet';
 import { AppColorScheme, css, standardColors } from '../../../style/colors';
 import { AppTextStyleScheme, textStyleCss, type TextStyle } from '../../../style/text-styles';
+import { fallbackFontStack } from '../../../style/text-style';
 import type { SwipeContentProps } from '../../../platform/swipe-actions/swipe-action-row';
 
 /** A field as a row shows it: absent reads "null". */
@@ -52,6 +58,13 @@ export interface RowMetrics {
   /** The id's font, and that of the remark, IP and book. */
   idFont: LineFont;
   textFont: LineFont;
+  /**
+   * The book's and the check-in time's characters as measured in their own fonts (printable
+   * ASCII), or null until measured: the time is all digits and separators, and its worst-case
+   * bound would leave the book little room.
+   */
+  nameAdvances: Advances | null;
+  timeAdvances: Advances | null;
 }
 
 export interface LineFont {
@@ -66,8 +79,11 @@ const lineFont = ({ fontSize, letterSpacing }: TextStyle): LineFont => ({
 
 const lineOf = (style: TextStyle) => style.fontSize * style.lineHeight;
 
-/** Wider than any scroll bar a browser draws beside the list. */
+/** Wider than any scroll bar a browser draws beside the list, before one is measured. */
 const scrollBarRoom = 24;
+
+const lineRoom = (scrollBar: number) =>
+  Math.max(0, screenUtil.screenWidth - 2 * (frameMargin + frameBorder + framePadding) - scrollBar);
 
 export function rowMetrics(): RowMetrics {
   const styles = AppTextStyleScheme.of();
@@ -76,10 +92,7 @@ export function rowMetrics(): RowMetrics {
   const gap = h(3);
   const badge = Math.ceil(lineOf(styles.body4)) + 10;
   const base = 2 * (frameBorder + framePadding) + firstLine + gap + secondLine;
-  const lineWidth = Math.max(
-    0,
-    screenUtil.screenWidth - 2 * (frameMargin + frameBorder + framePadding) - scrollBarRoom,
-  );
+  const lineWidth = lineRoom(scrollBarRoom);
   return {
     firstLine,
     secondLine,
@@ -93,6 +106,30 @@ export function rowMetrics(): RowMetrics {
     timeGap: w(8),
     idFont: lineFont(styles.heading5),
     textFont: lineFont(styles.body4),
+    nameAdvances: null,
+    timeAdvances: null,
+  };
+}
+
+const printableAscii = String.fromCharCode(
+  ...Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i),
+);
+
+/**
+ * `metrics` with the book's and time's characters measured in the page and the scroll bar's
+ * width read, once the row styles are in the page; as given where the page cannot measure
+ * (a font still loading).
+ */
+export function measuredRowMetrics(metrics: RowMetrics): RowMetrics {
+  const [nameAdvances, timeAdvances] = measureAdvances(['dr-name', 'dr-time'], printableAscii);
+  if (!nameAdvances || !timeAdvances) return metrics;
+  const scrollBar = scrollBarWidth();
+  return {
+    ...metrics,
+    nameAdvances,
+    timeAdvances,
+    // A px to spare for the rounding of the layout's units.
+    lineWidth: scrollBar === null ? metrics.lineWidth : lineRoom(scrollBar + 1),
   };
 }
 
@@ -119,6 +156,10 @@ export function injectDeviceRowStyles(metrics: RowMetrics): void {
   // The cut texts clip only on a line that might not fit (no `data-fits`): each clip is a
   // paint chunk of its own, which the browser composites again on every scrolled frame.
   const ellipsis = 'white-space:nowrap;text-overflow:ellipsis';
+  // The measured texts: their whole font stated, and no kerning or ligatures, so that a text
+  // is as wide as its characters' advances summed, in a row as where they were measured.
+  const measured =
+    'font-style:normal;font-kerning:none;font-variant-ligatures:none;text-transform:none;word-spacing:normal';
   injectStyleSheet(
     'device-row-styles',
     [
@@ -137,9 +178,10 @@ export function injectDeviceRowStyles(metrics: RowMetrics): void {
       `.dr-id{${textRule(styles.heading5)};flex:none}`,
       `.dr-type{${textRule(styles.body4, colors.textTertiary)};text-indent:${metrics.typeIndent}px;${ellipsis};flex:0 1 auto;min-width:0}`,
       `.dr-ip{${textRule(styles.body4, colors.textTertiary)};text-indent:${metrics.ipIndent}px;${ellipsis};flex:0 1 auto;min-width:0;margin-left:auto}`,
-      `.dr-name{${textRule(styles.body4, colors.textSecondary)};flex:1 1 0;min-width:0;${ellipsis}}`,
+      `.dr-name{${textRule(styles.body4, colors.textSecondary)};flex:1 1 0;min-width:0;${ellipsis};${measured}}`,
       `.dr-l1:not([data-fits])>.dr-type,.dr-l1:not([data-fits])>.dr-ip,.dr-l2:not([data-fits])>.dr-name{overflow:clip}`,
-      `.dr-time{flex:none;margin-left:${metrics.timeGap}px;font-size:${timeFontSize}px;line-height:${defaultLineHeight};color:rgb(0 0 0 / 0.87)}`,
+      `.dr-time{flex:none;margin-left:${metrics.timeGap}px;font-family:${fallbackFontStack};font-weight:400;font-size:${timeFontSize}px;` +
+        `line-height:${defaultLineHeight};letter-spacing:normal;${measured};color:rgb(0 0 0 / 0.87)}`,
       `.dr-badge{display:flex;width:max-content;align-items:center;box-sizing:border-box;height:${metrics.badge}px;` +
         `margin-top:${metrics.gap}px;padding:5px 8px;border-radius:8px;background:${css(standardColors.green)};` +
         `${textRule(styles.body4, standardColors.white)}}`,
@@ -219,9 +261,14 @@ export function linesFit(
     bound(texts.ip, metrics.textFont);
   // The check-in time is in the default text style, without letter spacing.
   const second =
-    bound(texts.name, metrics.textFont) +
+    textWidthBound(
+      texts.name,
+      metrics.textFont.fontSize,
+      metrics.textFont.letterSpacing,
+      metrics.nameAdvances,
+    ) +
     metrics.timeGap +
-    textWidthBound(texts.time, timeFontSize);
+    textWidthBound(texts.time, timeFontSize, 0, metrics.timeAdvances);
   return { first: first <= metrics.lineWidth, second: second <= metrics.lineWidth };
 }
 
