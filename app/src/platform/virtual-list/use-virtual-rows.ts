@@ -3,11 +3,12 @@ import type { RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { SlotBindings, type SlotRow } from './slot-bindings';
 import {
+  heldRows,
   layoutFirstRows,
   layoutRows,
-  poolRange,
   visibleRange,
   type RowLayout,
+  type RowWindow,
 } from './virtual-range';
 
 interface Viewport {
@@ -24,12 +25,26 @@ interface RangeInputs {
   sizeOf: (index: number) => number;
 }
 
-function rowsIn(
-  { layout, settled, count, overscan, poolSize, sizeOf }: RangeInputs,
+/**
+ * The rows to hold: on the first frame those in sight; then `heldRows`, which keeps its rows
+ * while two beyond the viewport each side are held, and moves them on with `overscan` each
+ * side when not.
+ */
+function rowWindow(
+  { layout, settled, overscan, poolSize }: RangeInputs,
   viewport: Viewport,
-) {
-  const visible = visibleRange(layout, viewport.top, viewport.height, settled ? overscan : 0);
-  const { first, last } = settled ? poolRange(visible, count, poolSize) : visible;
+  previous: RowWindow | null,
+): RowWindow {
+  if (!settled) return visibleRange(layout, viewport.top, viewport.height, 0);
+  return heldRows(layout, viewport.top, viewport.height, {
+    previous,
+    lead: Math.min(2, overscan),
+    overscan,
+    poolSize,
+  });
+}
+
+function rowsIn({ layout, poolSize, sizeOf }: RangeInputs, { first, last }: RowWindow) {
   // In slot order, not index order: as the list scrolls, each slot's element stays where it
   // is among its siblings and only its content and offset change; a moved element would be
   // taken out of the page and put back, styled and laid out again.
@@ -104,10 +119,13 @@ export function useVirtualRows({
   const render = useCallback(() => setRenders((n) => n + 1), []);
   const bindings = useMemo(() => new SlotBindings(), []);
   const inputs: RangeInputs = { layout, settled, count, overscan, poolSize, sizeOf };
-  const rows = rowsIn(inputs, viewport.current);
+  const held = useRef<RowWindow | null>(null);
+  const holding = rowWindow(inputs, viewport.current, held.current);
+  const rows = rowsIn(inputs, holding);
   const latest = useRef(inputs);
   useLayoutEffect(() => {
     latest.current = inputs;
+    held.current = holding;
     // A new `sizeOf` is a new list: every slot is written again.
     bindings.rendered(rows, sizeOf);
   });
@@ -121,7 +139,10 @@ export function useVirtualRows({
       const current = viewport.current;
       if (current?.top === element.scrollTop && current.height === element.clientHeight) return;
       viewport.current = { top: element.scrollTop, height: element.clientHeight };
-      if (!bindings.bind(rowsIn(latest.current, viewport.current))) render();
+      const next = rowWindow(latest.current, viewport.current, held.current);
+      if (next === held.current) return;
+      if (bindings.bind(rowsIn(latest.current, next))) held.current = next;
+      else render();
     };
     // One update per frame, however many scroll events arrive in it.
     const onScroll = () => {

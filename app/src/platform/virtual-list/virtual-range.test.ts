@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { layoutFirstRows, layoutRows, poolRange, visibleRange } from './virtual-range';
+import {
+  heldRows,
+  layoutFirstRows,
+  layoutRows,
+  poolRange,
+  visibleRange,
+  type RowWindow,
+} from './virtual-range';
 
 describe('row layout', () => {
   it('places rows with their gaps and paddings, the total including both ends', () => {
@@ -88,5 +95,58 @@ describe('first rows of a long list', () => {
     const sizeOf = (i: number) => [10, 20, 30][i]!;
     const options = { gap: 5, paddingStart: 8, paddingEnd: 15 };
     expect(layoutFirstRows(3, sizeOf, options, 4)).toEqual(layoutRows(3, sizeOf, options));
+  });
+});
+
+describe('held rows', () => {
+  // 1,000 rows of 50 with a gap of 10 (a row every 60 px), a viewport of 300 (5 or 6 rows),
+  // a pool of 14: 4 rows each side of a new window, 2 at least beyond the viewport.
+  const layout = layoutRows(1000, () => 50, { gap: 10 });
+  const options = { lead: 2, overscan: 4, poolSize: 14 };
+  const held = (top: number, previous: RowWindow | null) =>
+    heldRows(layout, top, 300, { ...options, previous });
+
+  it('keeps its rows while the viewport and two rows beyond it are among them', () => {
+    const first = held(600, null);
+    expect(first).toEqual({ first: 6, last: 19 });
+    // Rows 10 to 15 in sight: two more rows either way are still held.
+    for (const top of [540, 660, 720, 480]) expect(held(top, first)).toBe(first);
+  });
+
+  it('moves on around the viewport when it nears either end', () => {
+    const first = held(600, null);
+    // Rows 13 to 18 in sight, row 20 not held; rows 7 to 12, row 5 not held.
+    expect(held(780, first)).toEqual({ first: 9, last: 22 });
+    expect(held(420, first)).toEqual({ first: 3, last: 16 });
+  });
+
+  it('holds every row in sight, frame after frame, scrolling down and back up at any speed', () => {
+    for (const step of [7, 96, 400, 1500]) {
+      let previous: RowWindow | null = null;
+      let moves = 0;
+      const tops = [
+        ...Array.from({ length: 200 }, (_, i) => i * step),
+        ...Array.from({ length: 200 }, (_, i) => (199 - i) * step),
+      ].map((top) => Math.min(top, layout.totalSize - 300));
+      for (const top of tops) {
+        const next = heldRows(layout, top, 300, { ...options, previous });
+        const sight = visibleRange(layout, top, 300);
+        expect(next.last - next.first + 1).toBe(14);
+        expect(next.first).toBeLessThanOrEqual(sight.first);
+        expect(next.last).toBeGreaterThanOrEqual(sight.last);
+        if (next !== previous) moves++;
+        previous = next;
+      }
+      // At a flick's speed the rows move on every other frame or less, not every frame.
+      if (step === 96) expect(moves).toBeLessThan(tops.length * 0.6);
+    }
+  });
+
+  it('starts anew for a shorter list', () => {
+    const short = layoutRows(10, () => 50, { gap: 10 });
+    expect(heldRows(short, 0, 300, { ...options, previous: { first: 6, last: 19 } })).toEqual({
+      first: 0,
+      last: 9,
+    });
   });
 });

@@ -73,6 +73,43 @@ export function poolRange(
   return { first, last: first + size - 1 };
 }
 
+export interface RowWindow {
+  first: number;
+  last: number;
+}
+
+/**
+ * The pool's rows for a viewport at `scrollTop` of `height`: the rows held before while the
+ * viewport and `lead` rows beyond it each side are among them, else `poolRange` of the
+ * viewport with `overscan` rows each side. As a list scrolls, its rows then move on a few at
+ * a time, every few frames, instead of one or two every frame, and a frame that moves none
+ * costs the browser no style, layout or layerisation; the viewport's rows are always held.
+ */
+export function heldRows(
+  layout: RowLayout,
+  scrollTop: number,
+  height: number,
+  {
+    previous,
+    lead,
+    overscan,
+    poolSize,
+  }: { previous: RowWindow | null; lead: number; overscan: number; poolSize: number },
+): RowWindow {
+  const size = Math.min(layout.count, poolSize);
+  const needed = visibleRange(layout, scrollTop, height, lead);
+  if (
+    previous !== null &&
+    previous.last - previous.first + 1 === size &&
+    previous.last < layout.count &&
+    previous.first <= needed.first &&
+    previous.last >= needed.last
+  ) {
+    return previous;
+  }
+  return poolRange(visibleRange(layout, scrollTop, height, overscan), layout.count, poolSize);
+}
+
 /**
  * The layout of the first `limit` rows only, the content's size estimated from their
  * average: enough to draw the top of a long list at once, reading `limit` records instead
