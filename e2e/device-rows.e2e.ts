@@ -291,7 +291,6 @@ test.describe('device rows', () => {
       isPush: i !== 50,
     }));
     const list = page.getByTestId('device-list');
-    const listTop = (await box(list)).top;
     for (let top = 0; top <= 3000; top += 100) {
       await list.evaluate((el, to) => (el.scrollTop = to), top);
       await page.waitForTimeout(20);
@@ -310,6 +309,9 @@ test.describe('device rows', () => {
     expect(await found.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe(
       'rgb(255, 255, 255)',
     );
+    // The list's top read now, beside the row's: the refresh's status above it may still have
+    // been settling when the flow began.
+    const listTop = (await box(list)).top;
     const first = await box(found);
     expect(first.top).toBeGreaterThanOrEqual(listTop);
     expect(first.top).toBeLessThan(listTop + 40);
