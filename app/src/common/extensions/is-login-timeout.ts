@@ -1,4 +1,9 @@
-import { readFailureMessage, readIsoDateTimeNear } from './iso-date';
+import {
+  isPastWindowInServerLayout,
+  readFailureMessage,
+  readIsoDateTimeNear,
+  undecided,
+} from './iso-date';
 
 /** A device silent for more than this many whole seconds has dropped offline. */
 const onlineWindowSeconds = 600;
@@ -12,14 +17,18 @@ const onlineWindowSeconds = 600;
 export function isLoginTimeout(text: string, now: number = Date.now(), lines?: string[]): boolean {
   // The reader gives NaN rather than throwing: a refresh meets some unreadable times, and an
   // Error apiece would cost more than reading the text. Only the side of the 600 s line
-  // matters, so a local time days away is not converted with the zone rules.
-  const instant = readIsoDateTimeNear(text, now * 1000);
+  // matters, so a local time days away is not converted with the zone rules. The layout
+  // servers write is decided in one pass, the rest by the general reader (decision 0012).
+  const nowMicros = now * 1000;
+  const side = isPastWindowInServerLayout(text, nowMicros, onlineWindowSeconds);
+  if (side !== undecided) return side === 1;
+  const instant = readIsoDateTimeNear(text, nowMicros);
   if (Number.isNaN(instant)) {
     const line = '时间解析错误: ' + readFailureMessage();
     if (lines) lines.push(line);
     else console.log(line);
     return true;
   }
-  const wholeSeconds = Math.trunc((now * 1000 - instant) / 1_000_000);
+  const wholeSeconds = Math.trunc((nowMicros - instant) / 1_000_000);
   return wholeSeconds > onlineWindowSeconds;
 }

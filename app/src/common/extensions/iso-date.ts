@@ -346,6 +346,110 @@ export function readIsoDateTimeNear(text: string, nearMicros: number): number {
   return instantOfFields();
 }
 
+/** What `isPastWindowInServerLayout` gives for a text it leaves to the general reader. */
+export const undecided = -1;
+
+/** A digit's value, or a number so negative that any sum of digits with it stays below 0. */
+function digitValue(text: string, index: number): number {
+  const value = text.charCodeAt(index) - 0x30;
+  return value >= 0 && value <= 9 ? value : -100_000;
+}
+
+/**
+ * The offline test for the layout servers write, in one function: whether more than
+ * `windowSeconds` whole seconds lie between the text's instant and `nowMicros` (epoch
+ * microseconds), as 1 or 0, the same side as `readIsoDateTimeNear` gives. Any text it would
+ * have to explain or ask the platform about (another layout, a field out of range, a local time
+ * within two days of now) gives `undecided`, for the general reader to take.
+ *
+ * The general reader's steps are separate calls the engine does not inline; for the one layout
+ * that nearly every check-in time uses, their calls and the stores between them cost more than
+ * reading the characters, on every device of every refresh.
+ */
+export function isPastWindowInServerLayout(
+  text: string,
+  nowMicros: number,
+  windowSeconds: number,
+): number {
+  const length = text.length;
+  if (length < 19) return undecided;
+  const separator = text.charCodeAt(10);
+  if (
+    text.charCodeAt(4) !== hyphen ||
+    text.charCodeAt(7) !== hyphen ||
+    text.charCodeAt(13) !== colon ||
+    text.charCodeAt(16) !== colon ||
+    (separator !== letterT && separator !== blank)
+  ) {
+    return undecided;
+  }
+  const year =
+    digitValue(text, 0) * 1000 +
+    digitValue(text, 1) * 100 +
+    digitValue(text, 2) * 10 +
+    digitValue(text, 3);
+  const month = digitValue(text, 5) * 10 + digitValue(text, 6);
+  const day = digitValue(text, 8) * 10 + digitValue(text, 9);
+  const hour = digitValue(text, 11) * 10 + digitValue(text, 12);
+  const minute = digitValue(text, 14) * 10 + digitValue(text, 15);
+  const second = digitValue(text, 17) * 10 + digitValue(text, 18);
+  if (
+    (year | month | day | hour | minute | second) < 0 ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    return undecided;
+  }
+  let index = 19;
+  let micros = 0;
+  let mark = index < length ? text.charCodeAt(index) : -1;
+  if (mark === dot || mark === comma) {
+    index++;
+    const first = index;
+    let scale = 100_000;
+    for (; index < length; index++) {
+      const digit = text.charCodeAt(index) - 0x30;
+      if (digit < 0 || digit > 9) break;
+      micros += digit * scale;
+      scale = (scale / 10) | 0;
+    }
+    if (index === first) return undecided;
+    mark = index < length ? text.charCodeAt(index) : -1;
+  }
+  let offsetSeconds = 0;
+  if (mark === plus || mark === hyphen) {
+    // ±HH, ±HHMM or ±HH:MM, and then the end.
+    const rest = length - index - 1;
+    const hours = digitValue(text, index + 1) * 10 + digitValue(text, index + 2);
+    let minutes = 0;
+    if (rest === 4) minutes = digitValue(text, index + 3) * 10 + digitValue(text, index + 4);
+    else if (rest === 5 && text.charCodeAt(index + 3) === colon) {
+      minutes = digitValue(text, index + 4) * 10 + digitValue(text, index + 5);
+    } else if (rest !== 2) return undecided;
+    if (hours < 0 || minutes < 0 || hours > 23 || minutes > 59) return undecided;
+    offsetSeconds = (hours * 3600 + minutes * 60) * (mark === plus ? 1 : -1);
+  } else if (mark === letterZ) {
+    if (index + 1 !== length) return undecided;
+  } else if (mark !== -1) {
+    return undecided;
+  }
+  const wallSeconds = daysFromCivil(year, month, day) * 86400 + hour * 3600 + minute * 60 + second;
+  if (mark === -1) {
+    // A local time: as `readIsoDateTimeNear`, read as UTC only when days away.
+    const wallTime = wallSeconds * microsPerSecond + micros;
+    if (wallTime > nowMicros - twoDaysMicros && wallTime < nowMicros + twoDaysMicros) {
+      return undecided;
+    }
+  }
+  const instant = (wallSeconds - offsetSeconds) * microsPerSecond + micros;
+  return Math.trunc((nowMicros - instant) / microsPerSecond) > windowSeconds ? 1 : 0;
+}
+
 /** Reads the text into the fields; false, with the reason kept, when it does not read. */
 function readFields(text: string): boolean {
   const server = readServerLayout(text);
