@@ -127,6 +127,15 @@ describe('numeric sort', () => {
     ]);
   });
 
+  it('sorts a short list right after a longer one, whose keys it must not read', () => {
+    const long = Array.from({ length: 3000 }, (_, i) => ({ deviceId: String(3000 - i) }));
+    expect(sorted(long).map((d) => d.deviceId)).toEqual(
+      Array.from({ length: 3000 }, (_, i) => String(i + 1)),
+    );
+    const short = sorted([{ deviceId: '30' }, { deviceId: '10' }, { deviceId: '20' }]);
+    expect(short.map((d) => d.deviceId)).toEqual(['10', '20', '30']);
+  });
+
   it('sorts ids beyond 2^32 and negative ids correctly too', () => {
     const devices = sorted(
       ['99999999999', '5', '-3', '4294967296', '4294967295'].map((deviceId) => ({ deviceId })),
