@@ -1,7 +1,7 @@
 // The refresh measurement, the same in Node and in a Chromium page: the app's refresh against
 // JSON.parse of the same text, interleaved, plus the phase split and the heap held.
 import { generateFleet } from './fleet-generator';
-import { interleave, median } from './stats';
+import { interleave, median, pairedRatio } from './stats';
 import { parseOnly, refreshFromText, type RefreshState } from './refresh-path';
 import { phases, timeRefreshPhases, type Phase } from './refresh-split';
 
@@ -12,6 +12,8 @@ export interface RefreshTiming {
   repetitions: number;
   parseMs: number;
   refreshMs: number;
+  /** The refresh over the parse: the median of each round's own ratio. */
+  ratio: number;
   phasesMs: Record<Phase, number>;
   parseSamples: number[];
   refreshSamples: number[];
@@ -79,6 +81,7 @@ export async function measureRefresh(
     repetitions,
     parseMs: median(samples.parse),
     refreshMs: median(samples.refresh),
+    ratio: pairedRatio(samples.refresh, samples.parse),
     phasesMs,
     parseSamples: samples.parse,
     refreshSamples: samples.refresh,

@@ -48,7 +48,7 @@ const heapGoal = 250;
 function refreshRows(env: string, results: readonly RefreshResult[]): Row[] {
   const rows: Row[] = [];
   for (const { timing, heap, withDebugger } of results) {
-    const ratio = timing.refreshMs / timing.parseMs;
+    const ratio = timing.ratio;
     const goal = refreshGoals[env]?.get(timing.count);
     rows.push({
       figure: `refresh ${timing.count.toLocaleString('en')} (${env})`,
@@ -63,7 +63,7 @@ function refreshRows(env: string, results: readonly RefreshResult[]): Row[] {
         figure: '  the same in a page with a debugger attached',
         value: ms(withDebugger.refreshMs),
         floor: `JSON.parse ${ms(withDebugger.parseMs)}`,
-        ratio: times(withDebugger.refreshMs / withDebugger.parseMs),
+        ratio: times(withDebugger.ratio),
         goal: '',
         result: '',
       });

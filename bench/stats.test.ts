@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { interleave, median, percentile } from './stats';
+import { interleave, median, pairedRatio, percentile } from './stats';
 
 describe('percentile', () => {
   it.each([
@@ -34,5 +34,21 @@ describe('interleave', () => {
     );
     expect(order).toEqual(['a', 'b', 'b', 'a', 'a', 'b']);
     expect(samples).toEqual({ a: [4, 5], b: [-3, -6] });
+  });
+});
+
+describe('pairedRatio', () => {
+  // One run's refresh of 100,000 in Chromium and its floor, in ms, round by round: the floor
+  // took about 43 or about 66 ms, six rounds to five.
+  const floor = [45, 68, 42, 63, 45, 69, 43, 64, 69, 42, 45];
+  const refresh = [108, 145, 157, 115, 156, 106, 113, 138, 168, 121, 168];
+
+  it("takes each round's own ratio, where the medians' ratio follows the floor's faster speed", () => {
+    expect(median(refresh) / median(floor)).toBeCloseTo(3.07, 2);
+    expect(pairedRatio(refresh, floor)).toBeCloseTo(2.43, 2);
+  });
+
+  it('refuses samples from different numbers of rounds', () => {
+    expect(() => pairedRatio([1, 2], [1])).toThrow(RangeError);
   });
 });

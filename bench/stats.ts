@@ -14,6 +14,22 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[low]! + (sorted[high]! - sorted[low]!) * (rank - low);
 }
 
+/**
+ * The median of `numerators[i] / denominators[i]`, for samples taken in the same rounds. A case
+ * and its floor can each flip between two speeds from round to round (a collection landing in a
+ * sample or not); the ratio of their medians then depends on which speed holds the middle sample
+ * of each, while the ratio within a round compares like with like.
+ */
+export function pairedRatio(
+  numerators: readonly number[],
+  denominators: readonly number[],
+): number {
+  if (numerators.length !== denominators.length) {
+    throw new RangeError(`${numerators.length} samples against ${denominators.length}`);
+  }
+  return median(numerators.map((value, i) => value / denominators[i]!));
+}
+
 export interface InterleaveOptions {
   warmup: number;
   rounds: number;
