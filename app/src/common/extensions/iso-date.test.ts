@@ -14,6 +14,20 @@ const utcMicros = (...fields: [number, number, number, number?, number?, number?
 const localMicros = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
   new Date(y, mo - 1, d, h, mi, s).getTime() * 1000;
 
+/** Every seed with each place changed to another character, dropped, or cut off there. */
+function changedAtEveryPlace(seeds: readonly string[]): Set<string> {
+  const changes = ['0', '9', '3', '-', ':', 'T', ' ', 'Z', '+', '.', ',', 'x'];
+  const texts = new Set<string>();
+  for (const seed of seeds) {
+    for (let i = 0; i <= seed.length; i++) {
+      texts.add(seed.slice(0, i));
+      texts.add(seed.slice(0, i) + seed.slice(i + 1));
+      for (const change of changes) texts.add(seed.slice(0, i) + change + seed.slice(i + 1));
+    }
+  }
+  return texts;
+}
+
 describe('readIsoDateTime', () => {
   describe('zoned texts give the absolute instant', () => {
     it.each([
@@ -181,17 +195,8 @@ describe('readIsoDateTime against the accepted forms read by pattern', () => {
     '2024-02-29T23:59:59,5-03:30',
     '0099-03-01T00:00:00Z',
   ];
-  // Every seed with each place changed to another character, dropped, or cut off there: the
-  // layouts read at fixed places and those read step by step must agree on all of them.
-  const changes = ['0', '9', '3', '-', ':', 'T', ' ', 'Z', '+', '.', ',', 'x'];
-  const texts = new Set<string>();
-  for (const seed of seeds) {
-    for (let i = 0; i <= seed.length; i++) {
-      texts.add(seed.slice(0, i));
-      texts.add(seed.slice(0, i) + seed.slice(i + 1));
-      for (const change of changes) texts.add(seed.slice(0, i) + change + seed.slice(i + 1));
-    }
-  }
+  // The layouts read at fixed places and those read step by step must agree on all of them.
+  const texts = changedAtEveryPlace(seeds);
 
   it(`agrees on ${texts.size} texts near the forms servers write`, () => {
     const disagreements = [...texts].filter((text) => {
@@ -290,15 +295,7 @@ describe('isPastWindowInServerLayout', () => {
     '2026-12-18T15:28:32-0930',
     '2024-02-29T23:59:59,5-03:30',
   ];
-  const changes = ['0', '9', '3', '-', ':', 'T', ' ', 'Z', '+', '.', ',', 'x'];
-  const texts = new Set<string>();
-  for (const seed of seeds) {
-    for (let i = 0; i <= seed.length; i++) {
-      texts.add(seed.slice(0, i));
-      texts.add(seed.slice(0, i) + seed.slice(i + 1));
-      for (const change of changes) texts.add(seed.slice(0, i) + change + seed.slice(i + 1));
-    }
-  }
+  const texts = changedAtEveryPlace(seeds);
   const ages = [-1, 0, 600_000_000, 600_999_999, 601_000_000, 3 * 86_400_000_000];
 
   it(`gives the general reader's side whenever it decides, over ${texts.size} texts`, () => {

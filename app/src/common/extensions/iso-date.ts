@@ -96,22 +96,24 @@ export function readFailureMessage(): string {
 // What `readServerLayout` gives for a text in another layout, besides true and false.
 const otherLayout = -1;
 
+/** Whether the text has the length and the marks of "YYYY-MM-DDThh:mm:ss" (or a blank for "T"). */
+function hasServerLayoutMarks(text: string): boolean {
+  const separator = text.length < 19 ? -1 : text.charCodeAt(10);
+  return (
+    (separator === letterT || separator === blank) &&
+    text.charCodeAt(4) === hyphen &&
+    text.charCodeAt(7) === hyphen &&
+    text.charCodeAt(13) === colon &&
+    text.charCodeAt(16) === colon
+  );
+}
+
 /**
  * The layout servers write, "YYYY-MM-DDThh:mm:ss" (or a blank for "T"), read at fixed places,
  * each character once: true or false as the general steps would give, or `otherLayout`.
  */
 function readServerLayout(text: string): boolean | typeof otherLayout {
-  if (text.length < 19) return otherLayout;
-  const separator = text.charCodeAt(10);
-  if (
-    text.charCodeAt(4) !== hyphen ||
-    text.charCodeAt(7) !== hyphen ||
-    text.charCodeAt(13) !== colon ||
-    text.charCodeAt(16) !== colon ||
-    (separator !== letterT && separator !== blank)
-  ) {
-    return otherLayout;
-  }
+  if (!hasServerLayoutMarks(text)) return otherLayout;
   const century = twoDigitsAt(text, 0);
   const yearOfCentury = twoDigitsAt(text, 2);
   const month = twoDigitsAt(text, 5);
@@ -349,12 +351,6 @@ export function readIsoDateTimeNear(text: string, nearMicros: number): number {
 /** What `isPastWindowInServerLayout` gives for a text it leaves to the general reader. */
 export const undecided = -1;
 
-/** A digit's value, or a number so negative that any sum of digits with it stays below 0. */
-function digitValue(text: string, index: number): number {
-  const value = text.charCodeAt(index) - 0x30;
-  return value >= 0 && value <= 9 ? value : -100_000;
-}
-
 /**
  * The offline test for the layout servers write, in one function: whether more than
  * `windowSeconds` whole seconds lie between the text's instant and `nowMicros` (epoch
@@ -371,30 +367,19 @@ export function isPastWindowInServerLayout(
   nowMicros: number,
   windowSeconds: number,
 ): number {
+  if (!hasServerLayoutMarks(text)) return undecided;
   const length = text.length;
-  if (length < 19) return undecided;
-  const separator = text.charCodeAt(10);
+  const century = twoDigitsAt(text, 0);
+  const yearOfCentury = twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hour = twoDigitsAt(text, 11);
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  // Each is -1 unless both its places hold digits.
+  if ((century | yearOfCentury | month | day | hour | minute | second) < 0) return undecided;
+  const year = century * 100 + yearOfCentury;
   if (
-    text.charCodeAt(4) !== hyphen ||
-    text.charCodeAt(7) !== hyphen ||
-    text.charCodeAt(13) !== colon ||
-    text.charCodeAt(16) !== colon ||
-    (separator !== letterT && separator !== blank)
-  ) {
-    return undecided;
-  }
-  const year =
-    digitValue(text, 0) * 1000 +
-    digitValue(text, 1) * 100 +
-    digitValue(text, 2) * 10 +
-    digitValue(text, 3);
-  const month = digitValue(text, 5) * 10 + digitValue(text, 6);
-  const day = digitValue(text, 8) * 10 + digitValue(text, 9);
-  const hour = digitValue(text, 11) * 10 + digitValue(text, 12);
-  const minute = digitValue(text, 14) * 10 + digitValue(text, 15);
-  const second = digitValue(text, 17) * 10 + digitValue(text, 18);
-  if (
-    (year | month | day | hour | minute | second) < 0 ||
     month < 1 ||
     month > 12 ||
     day < 1 ||
@@ -425,11 +410,11 @@ export function isPastWindowInServerLayout(
   if (mark === plus || mark === hyphen) {
     // ±HH, ±HHMM or ±HH:MM, and then the end.
     const rest = length - index - 1;
-    const hours = digitValue(text, index + 1) * 10 + digitValue(text, index + 2);
+    const hours = twoDigitsAt(text, index + 1);
     let minutes = 0;
-    if (rest === 4) minutes = digitValue(text, index + 3) * 10 + digitValue(text, index + 4);
+    if (rest === 4) minutes = twoDigitsAt(text, index + 3);
     else if (rest === 5 && text.charCodeAt(index + 3) === colon) {
-      minutes = digitValue(text, index + 4) * 10 + digitValue(text, index + 5);
+      minutes = twoDigitsAt(text, index + 4);
     } else if (rest !== 2) return undecided;
     if (hours < 0 || minutes < 0 || hours > 23 || minutes > 59) return undecided;
     offsetSeconds = (hours * 3600 + minutes * 60) * (mark === plus ? 1 : -1);
