@@ -51,7 +51,10 @@ async function signIn(base: string, code: string): Promise<string> {
 
 interface Listed {
   deviceId: string;
+  deviceOs: string;
   lastLoginTime: string | null;
+  lastLoginIp: string | null;
+  isActive: boolean;
 }
 async function devices(base: string, userId: string): Promise<Listed[]> {
   return (
@@ -97,6 +100,41 @@ describe('npm start', () => {
     const db = new Database(join(dir, 'fleet.sqlite'), { readonly: true });
     expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 2 });
     db.close();
+  });
+
+  it('leaves the devices the person adds to their own scripts, restart requests included', async () => {
+    const r = start();
+    const [, base = ''] = await r.waitFor(LISTENING);
+    const [, code = ''] = r.output().match(CODE) ?? [];
+    const userId = await signIn(base, code);
+    // One new id, and one of the fleet's own deleted and added again.
+    await post(base, '/api/user/device/delete', { userId, deviceId: '86013000' });
+    const scripts = new Map<string, string>();
+    for (const deviceId of ['777', '86013000']) {
+      await post(base, '/api/user/device/create', { userId, deviceId, deviceName: '新书/1' });
+      const issued = await post(base, '/api/user/device/token', { userId, deviceId });
+      const { token } = JSON.parse(issued.text) as { token: string };
+      scripts.set(deviceId, token);
+      const checkIn = { userId: token, deviceId, deviceOs: 'Android 9' };
+      expect((await post(base, '/api/device/checkin', checkIn)).status).toBe(200);
+      const listed = (await devices(base, userId)).find((d) => d.deviceId === deviceId);
+      await post(base, '/api/user/device/update', { ...listed, isActive: true });
+    }
+    const mine = async () => (await devices(base, userId)).filter((d) => scripts.has(d.deviceId));
+    const before = await mine();
+    expect(before).toEqual([
+      expect.objectContaining({ deviceId: '777', deviceOs: 'Android 9', isActive: true }),
+      expect.objectContaining({ deviceId: '86013000', deviceOs: 'Android 9', isActive: true }),
+    ]);
+
+    // A fleet device checking in a whole second later: a dozen rounds of 300 ms have passed.
+    await checkInAfter(base, userId, Date.now() + 1_000);
+    expect(await mine()).toEqual(before);
+    for (const [deviceId, token] of scripts) {
+      const answer = await post(base, '/api/device/checkin', { userId: token, deviceId });
+      expect(JSON.parse(answer.text)).toMatchObject({ isActive: true });
+    }
+    await stop(r);
   });
 
   it('starts clean with --no-demo and says how to make an account', async () => {

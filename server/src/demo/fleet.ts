@@ -141,6 +141,7 @@ export function seedDemoFleet(
     isActive: d.isActive,
     lastLoginAt: d.seenMinutesAgo === null ? null : now - d.seenMinutesAgo * 60_000,
     lastLoginIp: d.seenMinutesAgo === null ? null : d.ip,
+    simulated: true,
   }));
   return repo.createDevices(accountId, devices);
 }

@@ -76,18 +76,29 @@ describe('the demo fleet', () => {
     expect(byId(await listDevices(t, userId)).get(steady?.deviceId ?? '')?.isActive).toBe(false);
   });
 
-  it('follows the fleet as the console changes it', async () => {
-    const [first] = DEMO_FLEET;
+  it('drives only the devices it made: one added or added again in the console is left alone', async () => {
+    const [first, second] = DEMO_FLEET;
     await t.post('/api/user/device/delete', { userId, deviceId: first?.deviceId });
-    await t.post('/api/user/device/create', {
-      userId,
-      deviceId: '777',
-      deviceName: '新书/1',
-      isPush: true,
-    });
-    await simulator.tick();
-    const added = byId(await listDevices(t, userId)).get('777');
-    expect(added?.lastLoginTime).not.toBeNull();
-    expect(added?.lastLoginIp).toMatch(/^192\.0\.2\.\d+$/);
+    await t.post('/api/user/device/delete', { userId, deviceId: second?.deviceId });
+    for (const deviceId of ['777', second?.deviceId]) {
+      await t.post('/api/user/device/create', {
+        userId,
+        deviceId,
+        deviceName: `新书/${deviceId}`,
+        isPush: true,
+      });
+      const added = byId(await listDevices(t, userId)).get(deviceId ?? '');
+      await t.post('/api/user/device/update', { ...added, isActive: true });
+    }
+    const before = byId(await listDevices(t, userId));
+    const now = Date.now();
+    for (const later of [0, 60_000, 120_000]) await simulator.tick(now + later);
+
+    const after = byId(await listDevices(t, userId));
+    expect(after.has(first?.deviceId ?? '')).toBe(false);
+    for (const deviceId of ['777', second?.deviceId ?? '']) {
+      expect(after.get(deviceId)).toEqual(before.get(deviceId));
+      expect(after.get(deviceId)).toMatchObject({ lastLoginTime: null, isActive: true });
+    }
   });
 });

@@ -16,11 +16,15 @@ export interface CheckInReply {
 
 /** How the simulated devices reach the server. */
 export interface FleetLink {
+  /** The devices to drive; any other device of the account is left to its own script. */
   listDeviceIds(): Promise<string[]>;
   checkIn(request: CheckInRequest, ip: string): Promise<CheckInReply>;
 }
 
-/** Through the app's real check-in route, in-process; each device keeps its own address. */
+/**
+ * Through the app's real check-in route, in-process; each device keeps its own address. Drives
+ * only the devices the demo fleet made (`NewDevice.simulated`), never one the person added.
+ */
 export function inProcessLink(
   app: FastifyInstance,
   repo: Repository,
@@ -28,7 +32,7 @@ export function inProcessLink(
   identifier: string,
 ): FleetLink {
   return {
-    listDeviceIds: async () => (await repo.listDevices(accountId)).map((d) => d.deviceId),
+    listDeviceIds: () => repo.listSimulatedDeviceIds(accountId),
     checkIn: async (request, ip) => {
       const res = await app.inject({
         method: 'POST',
@@ -59,7 +63,11 @@ export async function postJson(
   return { status: res.status, body: json ? (JSON.parse(text) as unknown) : text };
 }
 
-/** Over HTTP to a running server; every device then checks in from this machine's address. */
+/**
+ * Over HTTP to a running server, for an account its operator names: every device of it is
+ * driven, each checking in from this machine's address. A listing carries no mark of the demo
+ * fleet, so never point it at an account whose devices run real scripts.
+ */
 export function httpLink(baseUrl: string, identifier: string): FleetLink {
   const post = (path: string, body: object) => postJson(baseUrl, path, body);
   return {
@@ -95,7 +103,7 @@ export interface SimulatorOptions {
 const MINUTE = 60_000;
 const demoById = new Map(DEMO_FLEET.map((d) => [d.deviceId, d]));
 
-/** Devices added from the console check in steadily from an address of their own. */
+/** A device outside the demo fleet (driven over HTTP) checks in steadily from its own address. */
 function newcomer(deviceId: string): { behaviour: Behaviour; ip: string; os: string } {
   const byte = createHash('sha256').update(deviceId).digest()[0] ?? 0;
   return { behaviour: 'steady', ip: `192.0.2.${(byte % 250) + 1}`, os: 'Android 13' };

@@ -118,24 +118,26 @@ const SQL = {
   deleteSignInCounters: 'DELETE FROM sign_in_counters WHERE key = ANY($1::text[])',
   deleteSignInCountersIdleSince: 'DELETE FROM sign_in_counters WHERE last_at < $1',
   listDevices: `SELECT ${DEVICE_COLUMNS} FROM devices WHERE account_id = $1 ORDER BY id`,
+  simulatedDeviceIds:
+    'SELECT device_id FROM devices WHERE account_id = $1 AND simulated ORDER BY id',
   revision: 'SELECT revision FROM device_revisions WHERE account_id = $1',
   insertDevice: writingDevices(
     `INSERT INTO devices (account_id, device_id, device_type, device_os, device_name,
-       last_login_at, last_login_ip, is_active, is_push, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+       last_login_at, last_login_ip, is_active, is_push, simulated, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
      ON CONFLICT (account_id, device_id) DO NOTHING
      RETURNING ${DEVICE_COLUMNS}`,
   ),
   // Without ON CONFLICT: one taken id fails the whole statement, so the batch is all or nothing.
   insertDevices: writingDevices(
     `INSERT INTO devices (account_id, device_id, device_type, device_os, device_name,
-       last_login_at, last_login_ip, is_active, is_push, created_at)
+       last_login_at, last_login_ip, is_active, is_push, simulated, created_at)
      SELECT $1, d.device_id, d.device_type, d.device_os, d.device_name,
-       d.last_login_at, d.last_login_ip, d.is_active, d.is_push, $10
+       d.last_login_at, d.last_login_ip, d.is_active, d.is_push, d.simulated, $11
      FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::text[],
-       $8::boolean[], $9::boolean[]) WITH ORDINALITY
+       $8::boolean[], $9::boolean[], $10::boolean[]) WITH ORDINALITY
        AS d(device_id, device_type, device_os, device_name, last_login_at, last_login_ip,
-         is_active, is_push, place)
+         is_active, is_push, simulated, place)
      ORDER BY d.place
      RETURNING 1`,
     'SELECT count(*)::integer AS n FROM changed',
@@ -393,6 +395,11 @@ export class PgRepository implements Repository {
     return rows.map(toDevice);
   }
 
+  async listSimulatedDeviceIds(accountId: number): Promise<string[]> {
+    const rows = await this.readRows<{ device_id: string }>(SQL.simulatedDeviceIds, [accountId]);
+    return rows.map((r) => r.device_id);
+  }
+
   async devicesRevision(accountId: number): Promise<number> {
     const [row] = await this.readRows<{ revision: number }>(SQL.revision, [accountId]);
     return row?.revision ?? 0;
@@ -409,6 +416,7 @@ export class PgRepository implements Repository {
       device.lastLoginIp ?? null,
       device.isActive === true,
       device.isPush !== false,
+      device.simulated === true,
       Date.now(),
     ]);
     return row ? { created: true, device: toDevice(row) } : { created: false };
@@ -427,6 +435,7 @@ export class PgRepository implements Repository {
         devices.map((d) => d.lastLoginIp ?? null),
         devices.map((d) => d.isActive === true),
         devices.map((d) => d.isPush !== false),
+        devices.map((d) => d.simulated === true),
         Date.now(),
       ]);
     } catch (error) {

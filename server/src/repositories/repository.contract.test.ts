@@ -106,6 +106,27 @@ describeEachEngine('repository contract', (engine) => {
     ]);
   });
 
+  it('lists as simulated only the devices made so, in their account, until they are deleted', async () => {
+    const id = await newAccount('demo');
+    const other = await newAccount('other');
+    await repo.createDevices(id, [
+      { deviceId: '1', deviceName: '甲/1', simulated: true },
+      { deviceId: '2', deviceName: '乙/2' },
+      { deviceId: '3', deviceName: '丙/3', simulated: true },
+    ]);
+    await repo.createDevice(id, { deviceId: '4', deviceName: '丁/4', simulated: true });
+    await repo.createDevice(other, { deviceId: '1', deviceName: '甲/1' });
+    await repo.updateDevice(id, '1', { deviceName: '改/1', isActive: true });
+    await repo.recordCheckIns([{ ...at, accountId: id, deviceId: '3' }]);
+    expect(await repo.listSimulatedDeviceIds(id)).toEqual(['1', '3', '4']);
+    expect(await repo.listSimulatedDeviceIds(other)).toEqual([]);
+
+    // Deleted and added again from the console, the id is no longer the fleet's.
+    await repo.deleteDevice(id, '3');
+    await repo.createDevice(id, { deviceId: '3', deviceName: '新/3' });
+    expect(await repo.listSimulatedDeviceIds(id)).toEqual(['1', '4']);
+  });
+
   it('refuses a taken device id, and adds a batch all or nothing', async () => {
     const id = await newAccount('batch');
     await repo.createDevice(id, { deviceId: '2', deviceName: '原/2' });

@@ -33,6 +33,8 @@ export interface NewDevice {
   isPush?: boolean;
   lastLoginAt?: number | null;
   lastLoginIp?: string | null;
+  /** Made by the demo fleet, which drives only such devices; never set from the console. */
+  simulated?: boolean;
 }
 
 /** The only fields the console may change; absent means unchanged. */
@@ -155,6 +157,8 @@ export interface Repository {
 
   /** Every device of the account, oldest first. */
   listDevices(accountId: number): Promise<Device[]>;
+  /** The ids of the account's devices made by the demo fleet (`NewDevice.simulated`), oldest first. */
+  listSimulatedDeviceIds(accountId: number): Promise<string[]>;
   /**
    * A number that changes whenever the account's devices may have changed, whoever wrote them:
    * this process or another one on the same database. Read it before listing, so a listing kept

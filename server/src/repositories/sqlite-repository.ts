@@ -169,6 +169,11 @@ export class SqliteRepository implements Repository {
           `SELECT ${DEVICE_COLUMNS} FROM devices WHERE account_id = ? ORDER BY id`,
         )
         .raw(true),
+      simulatedDeviceIds: db
+        .prepare<[number], string>(
+          'SELECT device_id FROM devices WHERE account_id = ? AND simulated = 1 ORDER BY id',
+        )
+        .pluck(),
       insertDevice: db.prepare<
         {
           accountId: number;
@@ -180,14 +185,15 @@ export class SqliteRepository implements Repository {
           lastLoginIp: string | null;
           isActive: number;
           isPush: number;
+          simulated: number;
           createdAt: number;
         }[],
         DeviceRow
       >(
         `INSERT INTO devices (account_id, device_id, device_type, device_os, device_name,
-           last_login_at, last_login_ip, is_active, is_push, created_at)
+           last_login_at, last_login_ip, is_active, is_push, simulated, created_at)
          VALUES (@accountId, @deviceId, @deviceType, @deviceOs, @deviceName,
-           @lastLoginAt, @lastLoginIp, @isActive, @isPush, @createdAt)
+           @lastLoginAt, @lastLoginIp, @isActive, @isPush, @simulated, @createdAt)
          ON CONFLICT (account_id, device_id) DO NOTHING
          RETURNING ${DEVICE_COLUMNS}`,
       ),
@@ -296,6 +302,7 @@ export class SqliteRepository implements Repository {
       lastLoginIp: device.lastLoginIp ?? null,
       isActive: device.isActive === true ? 1 : 0,
       isPush: device.isPush === false ? 0 : 1,
+      simulated: device.simulated === true ? 1 : 0,
       createdAt: now,
     });
   }
@@ -448,6 +455,10 @@ export class SqliteRepository implements Repository {
 
   listDevices(accountId: number): Promise<Device[]> {
     return this.run(() => this.statements.listDevices.all(accountId).map(tupleToDevice));
+  }
+
+  listSimulatedDeviceIds(accountId: number): Promise<string[]> {
+    return this.run(() => this.statements.simulatedDeviceIds.all(accountId));
   }
 
   devicesRevision(accountId: number): Promise<number> {
