@@ -5,10 +5,11 @@ import { AppColorScheme, css } from '../style/colors';
 import { navigator } from '../platform/navigation/navigator';
 import { AppTextStyleScheme, textStyleCss } from '../style/text-styles';
 import { OverScrollBehavior } from './over-scroll-behavior';
-import { dialogFadeMs as fadeMs, type CommonDialogProps } from './common-dialog';
-
-/** The ease-out-quad curve. */
-const easeOutQuad = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
+import {
+  dialogFadeCurve as easeOutQuad,
+  dialogFadeMs as fadeMs,
+  type CommonDialogProps,
+} from './common-dialog';
 
 export const CommonDialog = observer(function CommonDialog({
   title = '温馨提示',

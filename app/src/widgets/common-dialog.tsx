@@ -4,6 +4,8 @@ import { css } from '../style/colors';
 
 export const dialogRouteName = 'Dialog_Loading';
 export const dialogFadeMs = 500;
+/** The ease-out-quad curve of the dialog's fade, its veil's included. */
+export const dialogFadeCurve = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
 
 // The dialog's view loads with the screens after the splash, not with the app shell.
 const dialogView = lazyView<CommonDialogProps, 'CommonDialog'>(
@@ -49,6 +51,7 @@ export function showDialog(
       barrierColor: css(0x8a000000),
       barrierDismissible: false,
       transitionMs: dialogFadeMs,
+      transitionCurve: dialogFadeCurve,
     })
     .then(() => undefined);
 }

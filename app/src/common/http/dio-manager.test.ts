@@ -246,6 +246,7 @@ describe('loading overlay', () => {
       barrierDismissible: true,
       barrierColor: 'rgb(255 255 255 / 0.902)',
       transitionMs: 200,
+      transitionCurve: 'ease-out',
     });
     reply(held.shift()!, 200, '{}', json);
     await call;

@@ -35,6 +35,8 @@ export interface OverlayOptions {
   barrierLabel?: string;
   /** Length of the enter and exit animations, in ms. */
   transitionMs?: number;
+  /** CSS easing of the veil's fade, matching the overlay's own animation. */
+  transitionCurve?: string;
 }
 
 export interface RouteEntry {
@@ -59,6 +61,7 @@ const overlayDefaults: Required<Omit<OverlayOptions, 'name'>> = {
   barrierDismissible: true,
   barrierLabel: '',
   transitionMs: 200,
+  transitionCurve: 'ease-out',
 };
 
 /**
