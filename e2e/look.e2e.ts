@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
+import { swipeLeft } from './touch';
 
 const shots = 'screens';
 
 type DevHandle = {
-  navigator: { offNamed(name: string): void };
+  navigator: { offNamed(name: string): void; push(name: string): void };
   showLoadingDialog(show: boolean): void;
 };
 
@@ -49,6 +50,35 @@ test.describe('look of the shell', () => {
     await expect(page.locator('[data-route="loadingDialog"]')).toHaveCount(0);
   });
 
+  test('the confirmation dialog and its veil fade together, 500 ms on the ease-out-quad curve', async ({
+    page,
+    seedFleet,
+  }) => {
+    const fleet = await seedFleet([{ deviceId: '7', deviceName: '三体/1', lastLoginTime: null }]);
+    await signIn(page, fleet.code);
+    const row = page.locator('[data-testid="device-row"][data-device-id="7"]');
+    await swipeLeft(page, row);
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: '温馨提示' });
+    await expect(dialog).toBeVisible();
+    const route = page.locator('[data-route="Dialog_Loading"]');
+    // The veil, and the layer that centres the card and fades it.
+    const fades = await route.evaluate((element) =>
+      [
+        element.querySelector('[data-testid="barrier"]'),
+        element.querySelector('[role="dialog"]')?.parentElement,
+      ].map((part) => {
+        const style = part ? getComputedStyle(part) : null;
+        return (
+          style &&
+          `${style.transitionProperty} ${style.transitionDuration} ${style.transitionTimingFunction}`
+        );
+      }),
+    );
+    const curve = 'opacity 0.5s cubic-bezier(0.25, 0.46, 0.45, 0.94)';
+    expect(fades).toEqual([curve, curve]);
+  });
+
   test('"Page Not Found" is in the default text style', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('[data-route="/appLogin"]')).toBeVisible({ timeout: 4000 });
@@ -63,6 +93,24 @@ test.describe('look of the shell', () => {
       return [s.color, s.fontSize, s.fontWeight];
     });
     expect(style).toEqual(['rgba(0, 0, 0, 0.867)', '14px', '400']);
+  });
+
+  test('"Page Not Found" pushed over a screen hides it behind the page background', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-route="/appLogin"]')).toBeVisible({ timeout: 4000 });
+    await page.evaluate(() => {
+      // Not awaited: the route's promise completes only when it closes.
+      (window as unknown as { __orvane: DevHandle }).__orvane.navigator.push('/nowhere');
+    });
+    const text = page.getByText('Page Not Found');
+    await expect(text).toBeVisible();
+    await expect(page.locator('[data-route="/appLogin"]')).toHaveCount(1);
+    expect(await text.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+    await page.screenshot({ path: `${shots}/page-not-found.png` });
   });
 
   test("the start-up failure is centred, with the app's button", async ({ page }) => {
