@@ -35,7 +35,7 @@ async function openEdit(page: Page, id: string) {
 }
 
 async function openAdd(page: Page) {
-  await page.getByRole('button', { name: 'Increment' }).tap();
+  await page.getByRole('button', { name: '添加设备' }).tap();
   const sheet = page.getByRole('dialog', { name: '添加设备' });
   await expect(sheet).toBeVisible();
   await page.waitForTimeout(300);

@@ -207,7 +207,7 @@ test.describe('device actions', () => {
     seedFleet,
   }) => {
     await openFleet(page, seedFleet);
-    await page.getByRole('button', { name: 'Increment' }).click();
+    await page.getByRole('button', { name: '添加设备' }).click();
     const sheet = page.getByRole('dialog', { name: '添加设备' });
     await expect(sheet).toBeVisible();
     const input = sheet.getByRole('textbox');
@@ -220,7 +220,7 @@ test.describe('device actions', () => {
     await expect(row(page, '5001')).toBeVisible({ timeout: 10_000 });
     await expect(row(page, '5003')).toBeVisible();
     await expect(page.getByText('未上传成功')).toBeVisible();
-    await page.getByRole('button', { name: 'Increment' }).click();
+    await page.getByRole('button', { name: '添加设备' }).click();
     await expect(page.getByRole('dialog', { name: '添加设备' }).getByRole('textbox')).toHaveValue(
       '5002/oops',
     );
@@ -228,13 +228,13 @@ test.describe('device actions', () => {
 
   test('the back action closes the sheet, keeping what was typed', async ({ page, seedFleet }) => {
     await openFleet(page, seedFleet);
-    await page.getByRole('button', { name: 'Increment' }).click();
+    await page.getByRole('button', { name: '添加设备' }).click();
     const sheet = page.getByRole('dialog', { name: '添加设备' });
     await sheet.getByRole('textbox').fill('6001/a/b');
     await page.goBack();
     await expect(sheet).toBeHidden();
     await expect(page.getByText('设备管理')).toBeVisible();
-    await page.getByRole('button', { name: 'Increment' }).click();
+    await page.getByRole('button', { name: '添加设备' }).click();
     await expect(page.getByRole('dialog', { name: '添加设备' }).getByRole('textbox')).toHaveValue(
       '6001/a/b',
     );
@@ -245,7 +245,7 @@ test.describe('device actions', () => {
     seedFleet,
   }) => {
     await openFleet(page, seedFleet);
-    await page.getByRole('button', { name: 'Increment' }).click();
+    await page.getByRole('button', { name: '添加设备' }).click();
     const sheet = page.getByRole('dialog', { name: '添加设备' });
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('请添加书籍')).toBeVisible();

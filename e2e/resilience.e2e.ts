@@ -57,7 +57,7 @@ test.describe('a screen whose code will not download', () => {
     const seeded = await seedFleet([{ deviceId: '1' }]);
     const sheets = await failScript(page, 'device-sheets');
     await signIn(page, seeded.code);
-    await page.getByRole('button', { name: 'Increment' }).tap();
+    await page.getByRole('button', { name: '添加设备' }).tap();
     await expect(page.getByText('加载失败，请重试')).toBeVisible({ timeout: 15_000 });
     sheets.stop();
     await page.getByRole('button', { name: '重试' }).tap();

@@ -66,7 +66,7 @@ test.describe('browser back', () => {
     seedFleet,
   }) => {
     await fromAnotherPage(page, seedFleet);
-    await page.getByRole('button', { name: 'Increment' }).tap();
+    await page.getByRole('button', { name: '添加设备' }).tap();
     const sheet = page.getByRole('dialog', { name: '添加设备' });
     await sheet.getByRole('button', { name: '清除' }).tap();
     await expect(sheet).toBeHidden();
@@ -76,7 +76,7 @@ test.describe('browser back', () => {
 
   test('with a sheet open one back closes it, the next leaves', async ({ page, seedFleet }) => {
     await fromAnotherPage(page, seedFleet);
-    await page.getByRole('button', { name: 'Increment' }).tap();
+    await page.getByRole('button', { name: '添加设备' }).tap();
     const sheet = page.getByRole('dialog', { name: '添加设备' });
     await expect(sheet).toBeVisible();
     await page.goBack();

@@ -17,6 +17,16 @@ describe('the keyboard height a browser reports', () => {
       { visualViewport: { height: 520, offsetTop: 30 } },
       250,
     ],
+    [
+      'pinch-zoomed and panned, no keyboard',
+      { visualViewport: { height: 400, offsetTop: 250, scale: 2 } },
+      0,
+    ],
+    [
+      'pinch-zoomed with the keyboard up',
+      { visualViewport: { height: 260, offsetTop: 100, scale: 2 } },
+      280,
+    ],
     ['never more than the window', { keyboardRect: { top: -100, height: 900 } }, 800],
   ])('%s', (_case, geometry, expected) => {
     expect(keyboardHeightFrom({ layoutHeight: 800, ...geometry })).toBe(expected);

@@ -26,8 +26,11 @@ export interface KeyboardGeometry {
   layoutHeight: number;
   /** The VirtualKeyboard API's rectangle; empty while no keyboard shows. */
   keyboardRect?: { top: number; height: number } | null;
-  /** The visual viewport, which shrinks under a keyboard that resizes it. */
-  visualViewport?: { height: number; offsetTop: number } | null;
+  /**
+   * The visual viewport, which shrinks under a keyboard that resizes it. Pinch-zoomed (scale
+   * above 1) it also shrinks, and pans (offsetTop), with no keyboard at all.
+   */
+  visualViewport?: { height: number; offsetTop: number; scale?: number } | null;
 }
 
 /**
@@ -41,9 +44,14 @@ export function keyboardHeightFrom({
   visualViewport,
 }: KeyboardGeometry): number {
   const fromRect = keyboardRect && keyboardRect.height > 0 ? layoutHeight - keyboardRect.top : 0;
-  const fromViewport = visualViewport
-    ? layoutHeight - visualViewport.height - visualViewport.offsetTop
-    : 0;
+  const scale = visualViewport?.scale ?? 1;
+  // Zoomed, the viewport's height at scale 1 is what the keyboard leaves; its pan is the
+  // person looking around, not the keyboard pushing the page up.
+  const fromViewport = !visualViewport
+    ? 0
+    : scale > 1
+      ? layoutHeight - visualViewport.height * scale
+      : layoutHeight - visualViewport.height - visualViewport.offsetTop;
   const cover = Math.max(fromRect, fromViewport, 0);
   return Number.isFinite(cover) ? Math.min(cover, layoutHeight) : 0;
 }

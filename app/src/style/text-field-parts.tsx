@@ -160,12 +160,20 @@ export function ErrorLine({
   );
 }
 
-export function RevealToggle({ revealed, onToggle }: { revealed: boolean; onToggle: () => void }) {
+export function RevealToggle({
+  label,
+  revealed,
+  onToggle,
+}: {
+  label: string;
+  revealed: boolean;
+  onToggle: () => void;
+}) {
   const color = css(AppColorScheme.of().textSecondary);
   return (
     <button
       type="button"
-      aria-label={revealed ? '隐藏密码' : '显示密码'}
+      aria-label={label}
       aria-pressed={revealed}
       // Keeps the focus (and the keyboard) in the field.
       onMouseDown={(event) => event.preventDefault()}

@@ -97,7 +97,13 @@ describe('TextField', () => {
     );
     const input = screen.getByLabelText<HTMLInputElement>('码');
     expect(input.type).toBe('password');
-    fireEvent.click(screen.getByRole('button', { name: '显示密码' }));
+    const toggle = screen.getByRole('button', { name: '显示密码' });
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(toggle);
     expect(input.type).toBe('text');
+    // One name, shown or hidden: a screen reader reads the pressed state.
+    expect(screen.getByRole('button', { name: '显示密码' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
   });
 });

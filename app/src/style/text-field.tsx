@@ -26,8 +26,10 @@ import { ThemeManager } from './theme';
 
 export interface TextFieldProps {
   controller: TextEditingController;
-  /** Shown inside the empty field; also the field's accessible name. */
+  /** Shown inside the empty field; also the field's accessible name unless `accessibleName`. */
   label?: string;
+  /** What a screen reader calls the field, where the label shows an example instead. */
+  accessibleName?: string;
   hint?: string;
   /** When present the field shows its error frame and this text below it. */
   errorText?: string;
@@ -43,6 +45,8 @@ export interface TextFieldProps {
   obscureText?: boolean;
   /** With `obscureText`, a control that shows and hides the text. */
   obscureToggle?: boolean;
+  /** The toggle's accessible name, the same shown or hidden (it is a pressed state). */
+  revealLabel?: string;
   suffix?: ReactNode;
   /** Runs on the keyboard's action key (not on a line break). */
   onSubmit?: (text: string) => void;
@@ -61,6 +65,7 @@ const lineCount = (text: string): number => text.split('\n').length;
 export const TextField = observer(function TextField({
   controller,
   label,
+  accessibleName,
   hint,
   errorText,
   enabled = true,
@@ -73,6 +78,7 @@ export const TextField = observer(function TextField({
   spellCheck = false,
   obscureText = false,
   obscureToggle = false,
+  revealLabel = '显示密码',
   suffix,
   onSubmit,
   onChange,
@@ -112,7 +118,7 @@ export const TextField = observer(function TextField({
     autoCorrect: autoCorrect ? 'on' : 'off',
     autoCapitalize: 'off',
     spellCheck,
-    'aria-label': label ?? hint,
+    'aria-label': accessibleName ?? label ?? hint,
     'aria-invalid': hasError || undefined,
     onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
       controller.setText(event.target.value);
@@ -181,7 +187,11 @@ export const TextField = observer(function TextField({
             </FloatingLabel>
           )}
           {obscureText && obscureToggle && (
-            <RevealToggle revealed={revealed} onToggle={() => setRevealed(!revealed)} />
+            <RevealToggle
+              label={revealLabel}
+              revealed={revealed}
+              onToggle={() => setRevealed(!revealed)}
+            />
           )}
           {suffix !== undefined && (
             <div style={{ flex: 'none', display: 'flex', alignItems: 'center' }}>{suffix}</div>

@@ -23,6 +23,10 @@ export const LoadingView = observer(function LoadingView() {
   return (
     <div
       data-testid="loading-view"
+      role="dialog"
+      aria-modal="true"
+      aria-label="加载中"
+      aria-busy="true"
       style={{
         ...centeredFill,
         // A tap beside the ring reaches the veil, which closes the overlay.

@@ -93,7 +93,8 @@ const OverlayRoute = observer(function OverlayRoute({
   failure: FailureView;
 }) {
   const shown = useEntered() && !entry.closing;
-  const { barrierColor, barrierDismissible, barrierLabel, transitionMs } = entry.options;
+  const { barrierColor, barrierDismissible, barrierLabel, transitionMs, transitionCurve } =
+    entry.options;
   return (
     <div
       style={{ ...fill, pointerEvents: entry.closing ? 'none' : 'auto' }}
@@ -101,14 +102,15 @@ const OverlayRoute = observer(function OverlayRoute({
       data-kind={entry.kind}
     >
       <div
-        role="presentation"
-        aria-label={barrierLabel || undefined}
+        // A tap target for the finger only: a screen reader closes the overlay with back.
+        aria-hidden="true"
+        data-label={barrierLabel || undefined}
         data-testid="barrier"
         style={{
           ...fill,
           background: barrierColor,
           opacity: shown ? 1 : 0,
-          transition: `opacity ${transitionMs}ms ease-out`,
+          transition: `opacity ${transitionMs}ms ${transitionCurve}`,
         }}
         onClick={() => {
           if (barrierDismissible) navigator.close(entry);

@@ -63,6 +63,7 @@ function _addTextFields(controller: LoginController) {
           enterKeyHint="next"
           obscureText
           obscureToggle
+          revealLabel="显示卡密"
           autoComplete="off"
           autoCorrect={false}
         />

@@ -70,6 +70,7 @@ const AddDeviceForm = observer(function AddDeviceForm({
       <TextField
         controller={controller.addController}
         label={'2001/xxxx/xxxid\n2002/xxxx/xxxid'}
+        accessibleName="添加设备，每行一台：设备id/书名/书名ID"
         maxLines={10}
         minLines={2}
         enterKeyHint="next"
@@ -125,17 +126,24 @@ function SwitchRow({
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
       <span style={textStyleCss(AppTextStyleScheme.of().heading6)}>{label}</span>
-      <img
+      {/* A button, so that it takes the focus and the keyboard's Enter and Space. */}
+      <button
+        type="button"
         role="switch"
         aria-checked={value}
         aria-label={label}
-        src={`assets/images/icon_switch_${value ? 'on' : 'off'}_24@2x.png`}
-        width={33}
-        height={33}
         onClick={onToggle}
-        style={{ cursor: 'pointer' }}
-        draggable={false}
-      />
+        style={{ padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+      >
+        <img
+          alt=""
+          src={`assets/images/icon_switch_${value ? 'on' : 'off'}_24@2x.png`}
+          width={33}
+          height={33}
+          style={{ display: 'block' }}
+          draggable={false}
+        />
+      </button>
     </div>
   );
 }

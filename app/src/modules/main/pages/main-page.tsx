@@ -24,7 +24,7 @@ export const MainPage = observer(function MainPage() {
           <div key="gap" style={{ width: w(15) }} />,
         ]}
       />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <SearchBar controller={controller} />
         <div style={{ flex: 1, minHeight: 0 }}>
           <DeviceListView controller={controller} />
@@ -35,11 +35,11 @@ export const MainPage = observer(function MainPage() {
           onTap={controller.setTab}
         />
         <div style={{ height: bottomGap, flex: 'none' }} />
-      </div>
-      <AddButton
-        bottom={fullTabBarHeight + bottomGap + 16}
-        onTap={() => void controller.addAction()}
-      />
+        <AddButton
+          bottom={fullTabBarHeight + bottomGap + 16}
+          onTap={() => void controller.addAction()}
+        />
+      </main>
     </div>
   );
 });
@@ -72,8 +72,7 @@ function AddButton({ bottom, onTap }: { bottom: number; onTap: () => void }) {
   return (
     <button
       type="button"
-      title="Increment"
-      aria-label="Increment"
+      aria-label="添加设备"
       onClick={onTap}
       style={{
         position: 'absolute',

@@ -53,7 +53,7 @@ export const SearchBar = observer(function SearchBar({
           role="searchbox"
           enterKeyHint="search"
           placeholder="搜索"
-          aria-label="搜索"
+          aria-label="搜索设备"
           autoComplete="off"
           value={field.text}
           onChange={(event) => field.setText(event.target.value)}
