@@ -43,3 +43,29 @@ describe('a route whose view fails', () => {
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
   });
 });
+
+describe('an overlay that is closing', () => {
+  it('stays drawn for its fade but leaves what a screen reader reads at once', () => {
+    const navigator = new Navigator(new Registry());
+    navigator.configure(
+      [{ name: '/screen', page: () => <p>屏幕</p> }],
+      { name: '/x', page: () => null },
+      [],
+    );
+    void navigator.push('/screen');
+    void navigator.openDialog(
+      () => (
+        <div role="dialog" aria-label="温馨提示">
+          <button type="button">取消</button>
+        </div>
+      ),
+      { transitionMs: 500 },
+    );
+    render(<NavigatorHost navigator={navigator} overlay={new Overlay()} failure={() => null} />);
+    expect(screen.getByRole('dialog', { name: '温馨提示' })).toBeTruthy();
+    act(() => navigator.back());
+    expect(screen.getByText('取消')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
+  });
+});

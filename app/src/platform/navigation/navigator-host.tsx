@@ -98,6 +98,8 @@ const OverlayRoute = observer(function OverlayRoute({
   return (
     <div
       style={{ ...fill, pointerEvents: entry.closing ? 'none' : 'auto' }}
+      // Fading out, it is gone for a screen reader already.
+      aria-hidden={entry.closing || undefined}
       data-route={entry.name ?? undefined}
       data-kind={entry.kind}
     >
