@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, type Fleet } from './fixtures';
-import { swipeLeft, touchDrag } from './touch';
+import { swipeLeft, touchDrag, whenStill } from './touch';
 import type { SeedDevice } from '../server/test-support';
 
 const shots = 'screens';
@@ -21,16 +21,16 @@ async function openFleet(page: Page, seedFleet: (d: readonly SeedDevice[]) => Pr
 }
 
 async function openEdit(page: Page, id: string) {
-  await swipeLeft(page, row(page, id));
+  // The finger rests before it lifts: a tap during the swipe's fling would only stop it.
+  await swipeLeft(page, row(page, id), 200, { holdMs: 100 });
   const edit = page.getByRole('button', { name: '编辑', exact: true });
-  await expect(edit).toBeVisible();
   // The actions finish sliding in before the tap.
-  await page.waitForTimeout(250);
+  await whenStill(edit);
   await edit.tap();
   const sheet = page.getByRole('dialog', { name: '编辑设备' });
   await expect(sheet).toBeVisible();
-  // Let the sheet finish rising before measuring or dragging it.
-  await page.waitForTimeout(300);
+  // The sheet finishes rising before it is measured or dragged.
+  await whenStill(sheet);
   return sheet;
 }
 
@@ -38,7 +38,7 @@ async function openAdd(page: Page) {
   await page.getByRole('button', { name: '添加设备' }).tap();
   const sheet = page.getByRole('dialog', { name: '添加设备' });
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(300);
+  await whenStill(sheet);
   return sheet;
 }
 
@@ -149,7 +149,7 @@ test.describe('edit sheet', () => {
     await expect(remark).toBeFocused();
     // A short drag springs back.
     await dragDownFrom(page, sheet.getByText('是否推送'), 30);
-    await page.waitForTimeout(300);
+    await whenStill(sheet);
     await expect(sheet).toBeVisible();
   });
 
@@ -191,7 +191,7 @@ test.describe('edit sheet', () => {
       (window as unknown as { showKeyboard: (h: number) => void }).showKeyboard(320),
     );
     await expect.poll(bottom).toBe(480);
-    await page.waitForTimeout(300);
+    await whenStill(sheet);
     await page.screenshot({ path: `${shots}/edit-sheet-keyboard.png` });
     await page.evaluate(() =>
       (window as unknown as { showKeyboard: (h: number) => void }).showKeyboard(0),
@@ -219,7 +219,7 @@ test.describe('add sheet with long content', () => {
     await expect.poll(scrollTop).toBeGreaterThan(0);
     const scrolled = await scrollTop();
     await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 80 });
-    await page.waitForTimeout(300);
+    await whenStill(sheet);
     await expect(sheet).toBeVisible();
     expect(await scrollTop()).toBeLessThan(scrolled);
     await input.evaluate((el) => (el.scrollTop = 0));

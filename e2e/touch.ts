@@ -34,8 +34,16 @@ export async function touchDrag(
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Swipes a row towards the start, revealing its actions. */
-export async function swipeLeft(page: Page, row: Locator, distance = 200): Promise<void> {
+/**
+ * Swipes a row towards the start, revealing its actions. With `holdMs` the finger rests before
+ * it lifts, so the swipe ends without a fling (a tap during a fling only stops the fling).
+ */
+export async function swipeLeft(
+  page: Page,
+  row: Locator,
+  distance = 200,
+  { holdMs = 0 }: { holdMs?: number } = {},
+): Promise<void> {
   const box = await row.boundingBox();
   if (!box) throw new Error('row not visible');
   const y = box.y + box.height / 2;
@@ -43,6 +51,7 @@ export async function swipeLeft(page: Page, row: Locator, distance = 200): Promi
     page,
     { x: box.x + box.width - 20, y },
     { x: box.x + box.width - 20 - distance, y },
+    { holdMs },
   );
 }
 
@@ -62,4 +71,52 @@ export async function pullDown(
     { x, y: box.y + 30 + distance },
     { steps: 20, holdMs },
   );
+}
+
+/**
+ * Two one-finger taps on the middle of `target`, the second starting `gapMs` after the first
+ * (or as soon after its lift as the browser takes input), as a hurried thumb gives them.
+ */
+export async function tapTwice(page: Page, target: Locator, gapMs: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('target not visible');
+  const session = await cdp(page);
+  const touchPoints = [
+    { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 4, radiusY: 4 },
+  ];
+  const tap = async () => {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const firstAt = Date.now();
+  await tap();
+  const rest = gapMs - (Date.now() - firstAt);
+  if (rest > 0) await page.waitForTimeout(rest);
+  await tap();
+}
+
+/**
+ * Waits until `target` has stopped moving, as a person waits for a sheet to finish rising or
+ * a row's actions to finish sliding: no animation runs in it and its box stays put for a few
+ * frames.
+ */
+export async function whenStill(target: Locator): Promise<void> {
+  await target.evaluate(async (element) => {
+    const place = () => {
+      const box = element.getBoundingClientRect();
+      return `${box.x},${box.y},${box.width},${box.height}`;
+    };
+    const moving = () =>
+      element.getAnimations({ subtree: true }).some((a) => a.playState === 'running');
+    let last = place();
+    let stillFrames = 0;
+    // Bounded: a ten-second animation is a fault of its own.
+    for (let frame = 0; frame < 600 && stillFrames < 3; frame++) {
+      await new Promise(requestAnimationFrame);
+      const now = place();
+      stillFrames = now === last && !moving() ? stillFrames + 1 : 0;
+      last = now;
+    }
+    if (stillFrames < 3) throw new Error('still moving after 600 frames');
+  });
 }

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode } from 'react';
 import { navigator } from '../platform/navigation/navigator';
-import { useEntered, useRouteEntry } from '../platform/navigation/navigator-host';
+import { useCloseRoute, useEntered, useRouteEntry } from '../platform/navigation/navigator-host';
 import { keyboard, watchOnScreenKeyboard } from '../platform/keyboard';
 import { isNativeShell } from '../platform/install-platform';
 import { h, screenUtil, w } from '../platform/scaler';
@@ -50,13 +50,12 @@ const BottomSheetFrame = observer(function BottomSheetFrame({
   children: ReactNode;
 }) {
   const entry = useRouteEntry();
+  const close = useCloseRoute();
   const shown = useEntered() && !entry?.closing;
   const panel = useRef<HTMLDivElement>(null);
   const { dragY, dragging, onPointerDown, onPointerMove, onPointerEnd } = useSheetDrag(
     panel,
-    () => {
-      if (entry) navigator.close(entry);
-    },
+    () => void close(),
   );
 
   const styles = AppTextStyleScheme.of();

@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEntered, useRouteEntry } from '../platform/navigation/navigator-host';
+import { useCloseRoute, useEntered, useRouteEntry } from '../platform/navigation/navigator-host';
 import { screenUtil, w } from '../platform/scaler';
 import { AppColorScheme, css } from '../style/colors';
-import { navigator } from '../platform/navigation/navigator';
 import { AppTextStyleScheme, textStyleCss } from '../style/text-styles';
 import { OverScrollBehavior } from './over-scroll-behavior';
 import {
@@ -119,12 +118,13 @@ function DialogButton({
   color: number;
   onTap: () => void;
 }) {
+  const close = useCloseRoute();
   return (
     <button
       type="button"
       onClick={() => {
-        navigator.back();
-        onTap();
+        // Closes this dialog, not whatever is on top; a tap on a closing dialog runs nothing.
+        if (close()) onTap();
       }}
       style={{
         flex: '1 1 0',

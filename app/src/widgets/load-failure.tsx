@@ -1,5 +1,5 @@
 import { navigator } from '../platform/navigation/navigator';
-import { useRouteEntry } from '../platform/navigation/navigator-host';
+import { useCloseRoute } from '../platform/navigation/navigator-host';
 
 const loadFailureText = '加载失败，请重试';
 
@@ -19,12 +19,11 @@ export function LoadFailure({ onRetry }: { onRetry: () => void }) {
 }
 
 function LoadFailureRoute({ retry }: { retry: () => void }) {
-  const entry = useRouteEntry();
+  const close = useCloseRoute();
   return (
     <LoadFailure
       onRetry={() => {
-        if (entry) navigator.close(entry);
-        retry();
+        if (close()) retry();
       }}
     />
   );

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../registry';
 import { Overlay } from '../overlay';
@@ -44,8 +45,8 @@ describe('a route whose view fails', () => {
   });
 });
 
-describe('an overlay that is closing', () => {
-  it('stays drawn for its fade but leaves what a screen reader reads at once', () => {
+describe('a closing overlay', () => {
+  function openDialogOverScreen(view: () => ReactNode, name?: string) {
     const navigator = new Navigator(new Registry());
     navigator.configure(
       [{ name: '/screen', page: () => <p>屏幕</p> }],
@@ -53,19 +54,46 @@ describe('an overlay that is closing', () => {
       [],
     );
     void navigator.push('/screen');
-    void navigator.openDialog(
-      () => (
-        <div role="dialog" aria-label="温馨提示">
-          <button type="button">取消</button>
-        </div>
-      ),
-      { transitionMs: 500 },
-    );
+    void navigator.openDialog(view, { name, transitionMs: 500 });
+    return navigator;
+  }
+
+  it('stays drawn for its fade but leaves what a screen reader reads at once', () => {
+    const navigator = openDialogOverScreen(() => (
+      <div role="dialog" aria-label="温馨提示">
+        <button type="button">取消</button>
+      </div>
+    ));
     render(<NavigatorHost navigator={navigator} overlay={new Overlay()} failure={() => null} />);
     expect(screen.getByRole('dialog', { name: '温馨提示' })).toBeTruthy();
     act(() => navigator.back());
     expect(screen.getByText('取消')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
+  });
+
+  it('takes no input while it plays its exit: inert and hidden, the page below untouched', () => {
+    const navigator = openDialogOverScreen(
+      () => (
+        <button type="button" onClick={() => navigator.back()}>
+          取消
+        </button>
+      ),
+      'Dialog_Loading',
+    );
+    const { container } = render(
+      <NavigatorHost navigator={navigator} overlay={new Overlay()} failure={() => null} />,
+    );
+    const route = () => container.querySelector('[data-route="Dialog_Loading"]')!;
+    expect([route().hasAttribute('inert'), route().getAttribute('aria-hidden')]).toEqual([
+      false,
+      null,
+    ]);
+    act(() => screen.getByRole('button', { name: '取消' }).click());
+    expect([route().hasAttribute('inert'), route().getAttribute('aria-hidden')]).toEqual([
+      true,
+      'true',
+    ]);
+    expect(container.querySelector('[data-route="/screen"]')!.hasAttribute('inert')).toBe(false);
   });
 });

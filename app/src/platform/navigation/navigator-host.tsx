@@ -53,6 +53,17 @@ export function useRouteEntry(): RouteEntry | null {
   return useContext(RouteEntryContext);
 }
 
+/**
+ * Closes the route the calling view is shown in, and only that route; answers false when it
+ * is closing already, so that a button's action runs for the tap that closed it and no other.
+ */
+export function useCloseRoute(
+  navigator: Navigator = defaultNavigator,
+): (value?: unknown) => boolean {
+  const entry = useRouteEntry();
+  return (value) => (entry ? navigator.close(entry, value) : false);
+}
+
 const RouteView = observer(function RouteView({
   entry,
   failure,
@@ -81,7 +92,9 @@ const OverlayEntryView = observer(function OverlayEntryView({ build }: { build: 
 /**
  * A dialog or sheet: its veil fades in and out over the route's transition time. The view
  * above the veil fills the screen with pointer-events none and turns them on for its card,
- * so that a tap beside the card reaches the veil.
+ * so that a tap beside the card reaches the veil. A closing route is inert while it plays its
+ * exit: the card's own pointer-events would otherwise still take taps, and its buttons would
+ * still be found and focused.
  */
 const OverlayRoute = observer(function OverlayRoute({
   entry,
@@ -102,6 +115,8 @@ const OverlayRoute = observer(function OverlayRoute({
       aria-hidden={entry.closing || undefined}
       data-route={entry.name ?? undefined}
       data-kind={entry.kind}
+      inert={entry.closing}
+      aria-hidden={entry.closing || undefined}
     >
       <div
         // A tap target for the finger only: a screen reader closes the overlay with back.

@@ -74,6 +74,35 @@ describe('navigator', () => {
   });
 });
 
+describe('an overlay closing itself', () => {
+  it('closes its own route only, wherever it lies, and only once', async () => {
+    const navigator = makeNavigator();
+    void navigator.push('/one');
+    const sheet = navigator.openSheet<boolean>(() => null, { name: 'sheet' });
+    const sheetEntry = navigator.topmost!;
+    void navigator.openDialog(() => null, { name: 'dialog' });
+    expect(navigator.close(sheetEntry, true)).toBe(true);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/one', 'dialog']);
+    await expect(sheet).resolves.toBe(true);
+    // A second tap on the closing sheet's button: the dialog and the page stay.
+    expect(navigator.close(sheetEntry, false)).toBe(false);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/one', 'dialog']);
+  });
+
+  it('tells observers which route it uncovered', () => {
+    const seen: string[] = [];
+    const navigator = makeNavigator({
+      didPop: (route, previous) => seen.push(`${route.name} to ${previous?.name ?? '-'}`),
+    });
+    void navigator.push('/one');
+    void navigator.openSheet(() => null, { name: 'sheet' });
+    const sheetEntry = navigator.topmost!;
+    void navigator.openDialog(() => null, { name: 'dialog' });
+    navigator.close(sheetEntry);
+    expect(seen).toEqual(['sheet to /one']);
+  });
+});
+
 describe('back action', () => {
   it.each([
     { stack: ['page'], expected: 'leave-app' },

@@ -87,6 +87,7 @@ export class Navigator {
       push: action,
       offNamed: action,
       back: action,
+      close: action,
       remove: action,
     });
   }
@@ -137,7 +138,7 @@ export class Navigator {
   offNamed(name: string): Promise<unknown> {
     const pageIndex = this.stack.findLastIndex((entry) => entry.kind === 'page');
     if (pageIndex >= 0) {
-      while (this.stack.length > pageIndex) this.remove(undefined);
+      while (this.stack.length > pageIndex) this.back();
     }
     return this.push(name);
   }
@@ -158,13 +159,19 @@ export class Navigator {
 
   /** Closes the topmost route, completing its opener's wait with `value`. */
   back(value?: unknown): void {
-    if (this.stack.length === 0) return;
-    this.remove(value);
+    const top = this.stack.at(-1);
+    if (top) this.remove(top, value);
   }
 
-  /** Closes one given route if it is still on the stack (a veil tap closes its own route only). */
-  close(entry: RouteEntry, value?: unknown): void {
-    if (this.stack.at(-1) === entry) this.back(value);
+  /**
+   * Closes this one route, wherever it lies on the stack, and nothing else: an overlay's own
+   * button or veil closes its overlay, never whatever happens to be on top by then. False when
+   * the route had left already (a second tap on a closing dialog does nothing).
+   */
+  close(entry: RouteEntry, value?: unknown): boolean {
+    if (entry.closing || !this.stack.includes(entry)) return false;
+    this.remove(entry, value);
+    return true;
   }
 
   private open(
@@ -196,12 +203,13 @@ export class Navigator {
     return done;
   }
 
-  private remove(value: unknown): void {
-    const entry = this.stack.pop();
-    if (!entry) return;
+  private remove(entry: RouteEntry, value: unknown): void {
+    const index = this.stack.indexOf(entry);
+    if (index < 0) return;
+    this.stack.splice(index, 1);
     entry.closing = true;
     if (entry.kind === 'page') this.registry.deleteOwnedBy(entry.id);
-    const previous = this.stack.at(-1) ?? null;
+    const previous = this.stack[index - 1] ?? null;
     for (const observer of this.observers) observer.didPop?.(entry, previous);
     if (entry.kind !== 'page' && entry.options.transitionMs > 0) {
       this.leaving.push(entry);

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { navigator } from '../../../platform/navigation/navigator';
+import { useCloseRoute } from '../../../platform/navigation/navigator-host';
 import { unfocus, type TextEditingController } from '../../../platform/text-controller';
 import { screenUtil } from '../../../platform/scaler';
 import { showBottomSheetChild } from '../../../widgets/bottom-sheet';
@@ -65,6 +65,8 @@ const AddDeviceForm = observer(function AddDeviceForm({
 }: {
   controller: MainController;
 }) {
+  // The buttons close this sheet only, and do nothing once it is closing.
+  const close = useCloseRoute();
   return (
     <div>
       <TextField
@@ -82,11 +84,10 @@ const AddDeviceForm = observer(function AddDeviceForm({
       <ButtonRow
         cancelText="清除"
         onCancel={() => {
-          controller.clearAdd();
-          navigator.back();
+          if (close()) controller.clearAdd();
         }}
         onConfirm={() => {
-          if (controller.confirmAdd()) navigator.back();
+          if (controller.confirmAdd()) close();
         }}
       />
       <div style={{ height: screenUtil.bottomInset }} />
@@ -154,6 +155,7 @@ const EditDeviceForm = observer(function EditDeviceForm({
   controller: MainController;
 }) {
   const fieldStyle = withColor(AppTextStyleScheme.of().heading5, AppColorScheme.of().textPrimary);
+  const close = useCloseRoute();
   return (
     <div>
       <TextField
@@ -190,11 +192,11 @@ const EditDeviceForm = observer(function EditDeviceForm({
         cancelText="取消"
         onCancel={() => {
           unfocus();
-          navigator.back();
+          close();
         }}
         onConfirm={() => {
           unfocus();
-          navigator.back(true);
+          close(true);
         }}
       />
       <div style={{ height: screenUtil.bottomInset }} />
