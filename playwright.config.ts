@@ -9,10 +9,13 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
+  // A flow that passes only on a second try is a fault to mend, not to hide: no retries, and
+  // should anyone run with --retries, the list names each flaky flow and CI fails on it.
   retries: 0,
+  failOnFlakyTests: Boolean(process.env.CI),
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     viewport: { width: 360, height: 800 },
     hasTouch: true,
