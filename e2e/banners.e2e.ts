@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { whenStill } from './touch';
 
 interface DebugHandle {
   showLoadingDialog(show: boolean): void;
@@ -52,6 +53,27 @@ test.describe('banners and the loading overlay', () => {
     const [first, second] = [await success.boundingBox(), await error.boundingBox()];
     expect(second!.y).toBeGreaterThan(first!.y + first!.height);
     await expect(success).toBeHidden({ timeout: 4000 });
+  });
+
+  test('three banners made in one task stack each below the one before', async ({ page }) => {
+    await openApp(page);
+    await handle(page).run((debug) => {
+      void debug.showErrorSnack('第一条', '提示一');
+      void debug.showErrorSnack('第二条', '提示二');
+      void debug.showErrorSnack('第三条', '提示三');
+    });
+    const banners = ['提示一', '提示二', '提示三'].map((title) =>
+      page.getByRole('status').filter({ hasText: title }),
+    );
+    for (const banner of banners) {
+      await expect(banner).toBeVisible();
+      await whenStill(banner);
+    }
+    const boxes = await Promise.all(banners.map((banner) => banner.boundingBox()));
+    for (let i = 1; i < boxes.length; i++) {
+      const [above, below] = [boxes[i - 1]!, boxes[i]!];
+      expect(below.y).toBeCloseTo(above.y + above.height + 8, 0);
+    }
   });
 
   test('the overlay shows the ring, and a tap on the veil closes it', async ({ page }) => {

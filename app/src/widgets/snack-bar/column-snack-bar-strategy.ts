@@ -10,14 +10,14 @@ export class ColumnSnackBarStrategy implements MultipleSnackBarStrategy {
     builder: RawAnimatedSnackBarBuilder,
   ): number {
     if (!builders.some((other) => other.info?.key.currentElement)) return 0;
-    const createdAt = builder.info?.createdAt;
-    if (createdAt === undefined) return 0;
+    const sequence = builder.info?.sequence;
+    if (sequence === undefined) return 0;
     let dy = 0;
     for (const other of builders) {
       const info = other.info;
       if (!info?.key.currentState?.isVisible) continue;
-      // Strictly older only: banners created in the same microsecond ignore each other.
-      if (info.createdAt < createdAt) dy += info.key.renderedHeight + this.gap;
+      // Every banner made before this one counts, also one made in the same clock tick.
+      if (info.sequence < sequence) dy += info.key.renderedHeight + this.gap;
     }
     return dy;
   }

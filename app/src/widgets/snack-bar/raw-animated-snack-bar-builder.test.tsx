@@ -131,11 +131,13 @@ describe('stacking', () => {
     expect([topOf('B'), topOf('C')]).toEqual(['108px', '206px']);
   });
 
-  it('does not count a banner created in the same microsecond', async () => {
+  it('counts every banner made before, also those made at the same clock reading', async () => {
+    // The fake clock stands still: all three read the same time, as in one browser task.
     void banner('提示', 'A').show();
     void banner('提示', 'B').show();
+    void banner('提示', 'C').show();
     await advance(frame + 100);
-    expect([topOf('A'), topOf('B')]).toEqual(['40px', '40px']);
+    expect([topOf('A'), topOf('B'), topOf('C')]).toEqual(['40px', '108px', '206px']);
   });
 });
 

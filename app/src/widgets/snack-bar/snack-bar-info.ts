@@ -7,11 +7,18 @@ export function nowMicros(): number {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
 
+let lastSequence = 0;
+
 /** The record of one live banner. */
 export class SnackBarInfo {
   private _entry: OverlayEntry | undefined;
   /** Set once the overlay entry has been removed, so that it is removed only once. */
   isRemoved = false;
+  /**
+   * Orders banners for stacking. The clock cannot: browsers coarsen it (Chromium to 0.1 ms),
+   * so banners made in one task would read the same time and not count each other.
+   */
+  readonly sequence = ++lastSequence;
 
   constructor(
     readonly key: SnackBarKey,
