@@ -26,6 +26,16 @@ describe('navigator', () => {
     return expect(dialog).resolves.toBeUndefined();
   });
 
+  it("takes the old page's overlays away at once, also one still playing its exit", () => {
+    const navigator = makeNavigator();
+    void navigator.push('/one');
+    void navigator.openSheet(() => null, { name: 'closing', transitionMs: 200 });
+    navigator.back();
+    void navigator.openDialog(() => null, { name: 'open', transitionMs: 500 });
+    void navigator.offNamed('/two');
+    expect(navigator.leaving).toEqual([]);
+  });
+
   it('shows the unknown-route page for a name not in the table', () => {
     const navigator = makeNavigator();
     void navigator.push('/nowhere');

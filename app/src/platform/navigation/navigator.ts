@@ -134,12 +134,17 @@ export class Navigator {
     });
   }
 
-  /** Pops the current page (and anything above it) and pushes the named one in its place. */
+  /**
+   * Pops the current page (and anything above it) and pushes the named one in its place. The
+   * overlays go at once, also those still playing their exit: a form of the screen that left
+   * must not slide away over the next one.
+   */
   offNamed(name: string): Promise<unknown> {
     const pageIndex = this.stack.findLastIndex((entry) => entry.kind === 'page');
     if (pageIndex >= 0) {
       while (this.stack.length > pageIndex) this.back();
     }
+    this.leaving.splice(0);
     return this.push(name);
   }
 
