@@ -66,7 +66,8 @@ test.describe('banners and the loading overlay', () => {
       page.getByRole('status').filter({ hasText: title }),
     );
     for (const banner of banners) {
-      await expect(banner).toBeVisible();
+      // In view first: a banner rests above the screen for 100 ms before it slides in.
+      await expect(banner).toBeInViewport({ ratio: 1 });
       await whenStill(banner);
     }
     const boxes = await Promise.all(banners.map((banner) => banner.boundingBox()));
