@@ -14,6 +14,7 @@ import { preloadPages, Routes } from './common/route/routes';
 import { RouteNames } from './common/route/route-names';
 import { ThemeManager, applyTheme } from './style/theme';
 import { LoadFailure } from './widgets/load-failure';
+import { watchSessionEnd } from './common/leave-for-login';
 
 export const appTitle = 'orvane_desk';
 
@@ -26,6 +27,7 @@ function startNavigation(): void {
   navigator.configure(Routes.appPages, Routes.pageNotFount, [new PageNavigatorObserver()]);
   // In the Android app the back button does this job.
   if (!isNativeShell()) bindBrowserBack(navigator);
+  watchSessionEnd();
   // A handle for looking at the app from the browser's console while developing.
   if (Constants.isDebug) {
     Object.assign(window, {

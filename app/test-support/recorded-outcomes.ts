@@ -19,6 +19,11 @@ export const bannerRecorder = (banners: RecordedBanner[]) => ({
     banners.push({ kind: 'success', message, title });
     return Promise.resolve();
   },
+  /** Taken down: what a person sees from then on starts afresh. */
+  closeAllSnacks: () => {
+    banners.length = 0;
+    return Promise.resolve();
+  },
 });
 
 export const noticeRecorder = (notices: string[]) => ({

@@ -21,3 +21,10 @@ export async function showSuccessSnack(message: string, title: string): Promise<
   const code = await loadOrOfferRetry(banners, () => showSuccessSnack(message, title));
   await code?.TopSnackBar.success(message, title);
 }
+
+/** Takes every live banner down at once: what they told of belongs to an account that left. */
+export async function closeAllSnacks(): Promise<void> {
+  // The code is loaded by then (preloaded with the screens); one that never came showed none.
+  const code = await banners().catch(() => undefined);
+  code?.TopSnackBar.closeAll();
+}

@@ -12,6 +12,7 @@ import {
 import { selfSignedTls } from '../../../test-support/transport/self-signed-tls';
 import { freshApp, type FreshAppOptions } from '../../../test-support/fresh-state';
 import type * as DioModule from './dio-manager';
+import type * as SessionEndModule from './session-end';
 
 const json = 'application/json';
 const connectTimeout = '网络连接超时，请检查网络设置';
@@ -26,6 +27,9 @@ const scenarios: Record<string, (response: ServerResponse) => void> = {
   '/not-found': (res) => reply(res, 404, 'Not Found', 'text/plain'),
   '/error-empty': (res) => reply(res, 503),
   '/bad-json': (res) => reply(res, 200, '{"devices":', json),
+  '/api/user/devices': (res) => reply(res, 401, '登录已失效', 'text/plain; charset=utf-8'),
+  '/api/user/user_info': (res) => reply(res, 401, '卡密无效', 'text/plain; charset=utf-8'),
+  '/api/user/device/delete': (res) => reply(res, 404, '设备不存在', 'text/plain; charset=utf-8'),
   '/broken-body': (res) => {
     res.writeHead(200, { 'content-type': json, 'content-length': '50' });
     res.write('{"dev', () => res.socket?.end());
@@ -41,10 +45,11 @@ const held: ServerResponse[] = [];
 let navigator: Navigator;
 let DioManager: typeof DioModule.DioManager;
 let http: typeof DioModule.http;
+let onSessionEnd: typeof SessionEndModule.onSessionEnd;
 
 /** A newly started app in dev on the device screen, its client talking to `serverUrl`. */
 async function startApp(options: FreshAppOptions & { serverUrl: string }): Promise<void> {
-  ({ navigator, DioManager, http } = await freshApp(async () => {
+  ({ navigator, DioManager, http, onSessionEnd } = await freshApp(async () => {
     const { FlavorConfig } = await import('../../flavor');
     FlavorConfig.init('dev');
     const { navigator } = await import('../../platform/navigation/navigator');
@@ -54,7 +59,11 @@ async function startApp(options: FreshAppOptions & { serverUrl: string }): Promi
       [],
     );
     void navigator.offNamed('/appMain');
-    return { navigator, ...(await import('./dio-manager')) };
+    return {
+      navigator,
+      ...(await import('./dio-manager')),
+      ...(await import('./session-end')),
+    };
   }, options));
 }
 
@@ -205,6 +214,24 @@ describe('http.post envelopes', () => {
     expect(manager.lastError?.code).toBe(415);
     await http.post('/bad-json', {}, { hideLoading: true });
     expect(manager.lastError?.code).toBe(504);
+  });
+});
+
+describe('a session the server has ended', () => {
+  it.each<[string, string, boolean]>([
+    ['a 401 on a call with a session', '/api/user/devices', true],
+    ['the 401 of sign-in (a wrong code)', '/api/user/user_info', false],
+    ['the 401 of sign-in, its path with a blank', '/api/ user/user_info', false],
+    ['another refusal', '/api/user/device/delete', false],
+    ['a server fault', '/error-json', false],
+  ])('%s (%s) → heard: %s', async (_name, path, heard) => {
+    const ended: SessionEndModule.SessionEnd[] = [];
+    const stop = onSessionEnd((end) => ended.push(end));
+    const result = await http.post(path, { userId: 'u1' }, { hideLoading: true });
+    stop();
+    expect(ended).toEqual(heard ? [{ userId: 'u1', message: '登录已失效' }] : []);
+    // The caller gets its envelope all the same.
+    expect(result?.code).toBe('415');
   });
 });
 

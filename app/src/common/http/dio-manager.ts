@@ -8,6 +8,7 @@ import { createRequestLogger } from './request-logger';
 import { ResultData } from './result-data';
 import { showLoadingDialog } from './show-loading-dialog';
 import { showsLoadingOverlay } from './loading-overlay-rule';
+import { endsSession, reportSessionEnd } from './session-end';
 import type { RequestBody } from './request-body';
 import { tidyPath } from './tidy-path';
 
@@ -89,6 +90,8 @@ export class DioManager {
         const lastError = HttpError.dioError(error);
         this.lastError = lastError;
         const message = responseText(error.response?.data) ?? lastError.message;
+        // Heard before the caller sees the envelope: the screen it belongs to may be leaving.
+        if (endsSession(tidied, error)) reportSessionEnd(body, message);
         return new ResultData(String(lastError.code), undefined, message);
       }
       const lastError = HttpError.unexpected();

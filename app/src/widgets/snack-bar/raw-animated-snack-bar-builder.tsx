@@ -16,6 +16,11 @@ import { DesktopSnackBarPosition, MobileSnackBarPosition } from './snack-bar-pos
  */
 export const _snackBars: RawAnimatedSnackBarBuilder[] = [];
 
+/** Removes every live banner at once, without a fade. */
+export function closeAllSnackBars(): void {
+  for (const builder of [..._snackBars]) builder.close();
+}
+
 export interface RawAnimatedSnackBarBuilderOptions {
   /** How long the banner stays, in ms. */
   duration: number;

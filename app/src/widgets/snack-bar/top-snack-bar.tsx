@@ -4,7 +4,7 @@ import { AppColorScheme, css, type Argb } from '../../style/colors';
 import { AppTextStyleScheme, textStyleCss } from '../../style/text-styles';
 import { ColumnSnackBarStrategy } from './column-snack-bar-strategy';
 import type { EdgeInsets } from './edge-insets';
-import { RawAnimatedSnackBarBuilder } from './raw-animated-snack-bar-builder';
+import { RawAnimatedSnackBarBuilder, closeAllSnackBars } from './raw-animated-snack-bar-builder';
 import { CloseIcon, InfoIcon, SuccessIcon } from './snack-bar-icons';
 import { SnackBarMessage } from './snack-bar-message';
 import { DesktopSnackBarPosition, MobileSnackBarPosition } from './snack-bar-position';
@@ -46,6 +46,11 @@ export class TopSnackBar {
   /** A red banner for 3.5 s; completes when its time has run out (at once if throttled). */
   static error(message: string, title: string): Promise<void> {
     return TopSnackBar.show(error, message, title);
+  }
+
+  /** Takes every live banner down at once. */
+  static closeAll(): void {
+    closeAllSnackBars();
   }
 
   /** Below the status bar, inset from the sides. */

@@ -107,6 +107,26 @@ describe('batch upload', () => {
     expect(upload.addController.text).toBe('401/c/d');
   });
 
+  it('a stopped upload sends no further line and reports nothing more, not even its end', async () => {
+    const { upload, afterUpload, account } = await uploadFor([], 3_600_000);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    upload.addController.setText('601/a/1\n602/b/2\n603/c/3');
+    let done = false;
+    const running = upload.upload().then(() => (done = true));
+    // Signed out while the first line is on its way.
+    upload.stop();
+    for (let step = 0; !done && step < 100; step++) {
+      await vi.advanceTimersByTimeAsync(100);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await running;
+    vi.useRealTimers();
+    expect([banners, afterUpload.mock.calls.length, upload.running]).toEqual([[], 0, false]);
+    const stored = await listDevices(server, account.userId);
+    expect(stored.map((d) => d.deviceId)).toEqual(['601']);
+  });
+
   it('an empty input sends nothing and reports no end', async () => {
     const { upload, afterUpload } = await uploadFor([]);
     await upload.upload();

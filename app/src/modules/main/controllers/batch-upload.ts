@@ -20,6 +20,8 @@ export class BatchUpload {
   failLines: readonly string[] = [];
   /** True while an upload runs; a second one is refused until it ends. */
   running = false;
+  /** Set by `stop`: the screen is leaving, and its account with it. */
+  private stopped = false;
 
   /** `afterUpload` runs once each upload has ended (the screen reloads its list). */
   constructor(private readonly afterUpload: () => void) {
@@ -61,7 +63,9 @@ export class BatchUpload {
     runInAction(() => (this.running = true));
     try {
       await this._uploadLines(splitBatchInput(input), failed, uploaded);
+      if (this.stopped) return;
       await pause(1000);
+      if (this.stopped) return;
       this._putBack(failed, uploaded);
     } finally {
       runInAction(() => (this.running = false));
@@ -69,7 +73,16 @@ export class BatchUpload {
     this.afterUpload();
   };
 
+  /**
+   * Stops the upload for good (sign-out, or the session ended): no further line goes out,
+   * and the answer to one already sent is not reported.
+   */
+  stop(): void {
+    this.stopped = true;
+  }
+
   dispose(): void {
+    this.stop();
     this.addController.dispose();
   }
 
@@ -81,8 +94,11 @@ export class BatchUpload {
     const userId = SpUtil.getString('userId');
     console.log(`正在处理数据: ${lines.length}`);
     for (const line of lines) {
+      if (this.stopped) return;
       console.log(`正在处理数据: ${line}`);
-      if (await this._uploadLine(userId, line)) uploaded.push(line);
+      const sent = await this._uploadLine(userId, line);
+      if (this.stopped) return;
+      if (sent) uploaded.push(line);
       else failed.push(line);
       this._setFailLines(failed);
       await pause(1000);
@@ -98,6 +114,7 @@ export class BatchUpload {
       { userId, ...parsed.body },
       { hideLoading: true },
     );
+    if (this.stopped) return false;
     if (succeeded(result)) {
       void showSuccessSnack(parsed.label, '上传成功');
       return true;

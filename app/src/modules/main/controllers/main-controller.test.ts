@@ -3,6 +3,9 @@ import type { ReactElement } from 'react';
 import type { Navigator } from '../../../platform/navigation/navigator';
 import type { SpUtil as SpUtilClass } from '../../../common/extensions/sp-util';
 import type * as MainModule from './main-controller';
+import type * as LeaveModule from '../../../common/leave-for-login';
+import type * as DioModule from '../../../common/http/dio-manager';
+import type { Registry } from '../../../platform/registry';
 import type { Foreground } from '../../../platform/foreground';
 import { startAppUnderTest } from '../../../../test-support/app-under-test';
 import type { RecordedBanner } from '../../../../test-support/recorded-outcomes';
@@ -38,20 +41,27 @@ let navigator: Navigator;
 let SpUtil: typeof SpUtilClass;
 let MainController: typeof MainModule.MainController;
 let foreground: Foreground;
+let watchSessionEnd: typeof LeaveModule.watchSessionEnd;
+let registry: Registry;
+let http: typeof DioModule.http;
 type MainController = MainModule.MainController;
 
 beforeEach(async () => {
   banners.length = 0;
   notices.length = 0;
   memory.clear();
-  ({ navigator, SpUtil, MainController, foreground } = await startAppUnderTest(
-    { serverUrl: baseUrl, routes: ['/appMain', '/appLogin'] },
-    memory,
-    async () => ({
-      ...(await import('./main-controller')),
-      ...(await import('../../../platform/foreground')),
-    }),
-  ));
+  ({ navigator, SpUtil, MainController, foreground, watchSessionEnd, registry, http } =
+    await startAppUnderTest(
+      { serverUrl: baseUrl, routes: ['/appMain', '/appLogin'] },
+      memory,
+      async () => ({
+        ...(await import('./main-controller')),
+        ...(await import('../../../platform/foreground')),
+        ...(await import('../../../common/leave-for-login')),
+        ...(await import('../../../platform/registry')),
+        ...(await import('../../../common/http/dio-manager')),
+      }),
+    ));
 });
 
 afterEach(() => {
@@ -403,6 +413,21 @@ describe('sign-out', () => {
     expect(banners).toEqual([]);
   });
 
+  it('stops a running batch first: no line goes out after it, and nothing of it is reported', async () => {
+    const { controller } = await screenWith([]);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const posts = vi.spyOn(http, 'post');
+    controller.addController.setText('800/a/1\n801/b/2');
+    const batch = controller.addDevice();
+    await controller.backAction();
+    await batch;
+    expect(posts.mock.calls.map(([path]) => path)).toEqual([
+      '/api/user/device/create',
+      '/api/user/logout',
+    ]);
+    expect([banners, navigator.currentRoute]).toEqual([[], '/appLogin']);
+  });
+
   it('goes on to the login screen when the server cannot be reached', async () => {
     const { controller } = await screenWith([]);
     await server.close();
@@ -414,5 +439,60 @@ describe('sign-out', () => {
     } finally {
       ({ server, url: baseUrl } = await startDeviceServer());
     }
+  });
+});
+
+describe('a session ended on the server', () => {
+  let stopWatching: () => void;
+  beforeEach(() => {
+    stopWatching = watchSessionEnd();
+  });
+  afterEach(() => stopWatching());
+
+  /**
+   * The device screen of an account whose sessions were all ended (revoked, or signed out on
+   * another phone). Its controller belongs to the route, as the binding makes it.
+   */
+  async function endedScreen(devices: readonly SeedDevice[]) {
+    const account = await accountWith(server, devices);
+    await SpUtil.putString('userId', account.userId);
+    void navigator.offNamed('/appMain');
+    registry.runBinding(navigator.topmost!.id, () =>
+      registry.lazyPut(MainController, () => new MainController()),
+    );
+    const controller = registry.find(MainController);
+    await controller.onRefresh();
+    await server.repo.revokeAccountAccess(account.accountId);
+    return { controller, account };
+  }
+
+  it.each<[string, (controller: MainController) => Promise<void>]>([
+    ['a refresh', (controller) => controller.onRefresh()],
+    ['a restart', (controller) => controller.sendRestart(controller.showDevices[0]!)],
+    ['a delete', (controller) => controller.sendDelete(controller.showDevices[0]!)],
+  ])(
+    'met by %s: the identifier is forgotten and the login screen shows 登录已失效',
+    async (_, act) => {
+      const { controller } = await endedScreen([{ deviceId: '1', deviceName: 'Dune/42' }]);
+      banners.length = 0;
+      await act(controller);
+      await vi.waitFor(() => expect(banners).toHaveLength(1));
+      expect([SpUtil.getString('userId'), memory.get('MARVESKuserId')]).toEqual(['', '']);
+      expect(navigator.stack.map((entry) => entry.name)).toEqual(['/appLogin']);
+      expect(banners).toEqual([{ kind: 'error', message: '登录已失效', title: '提示' }]);
+    },
+  );
+
+  it('stops a batch at the line that met it', async () => {
+    const { controller } = await endedScreen([]);
+    banners.length = 0;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const creates = vi.spyOn(http, 'post');
+    controller.addController.setText('700/a/1\n701/b/2');
+    await controller.addDevice();
+    expect(creates.mock.calls.map(([path]) => path)).toEqual(['/api/user/device/create']);
+    expect(navigator.currentRoute).toBe('/appLogin');
+    await vi.waitFor(() => expect(banners).toHaveLength(1));
+    expect(banners[0]?.message).toBe('登录已失效');
   });
 });

@@ -2,7 +2,6 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { Controller } from '../../../platform/controller';
 import { TextEditingController, unfocus } from '../../../platform/text-controller';
 import { TabController } from '../../../platform/tab-controller';
-import { navigator } from '../../../platform/navigation/navigator';
 import { RefreshController } from '../../../platform/pull-to-refresh/refresh-controller';
 import { foreground, watchPageVisibility } from '../../../platform/foreground';
 import { sharedLoad } from '../../../platform/load-with-retry';
@@ -12,7 +11,7 @@ import { SpUtil } from '../../../common/extensions/sp-util';
 import { showErrorSnack, showSuccessSnack } from '../../../common/extensions/get-ext';
 import { showDialog } from '../../../widgets/common-dialog';
 import { loadOrOfferRetry } from '../../../widgets/load-failure';
-import { RouteNames } from '../../../common/route/route-names';
+import { leaveForLogin } from '../../../common/leave-for-login';
 import type { DeviceEntity } from '../models/device-entity';
 import { buildDeviceLists, deviceTabs, filterByTab, searchDevices } from '../models/device-list';
 import { BatchUpload } from './batch-upload';
@@ -101,6 +100,8 @@ export class MainController extends Controller {
   onRefresh = async (): Promise<void> => {
     const userId = SpUtil.getString('userId');
     const result = await http.post('/api/user/devices', { userId }, { hideLoading: true });
+    // Signed out or sent to sign in meanwhile: the answer is for nobody on screen.
+    if (this.isClosed) return;
     if (result?.code !== '200') {
       void showErrorSnack(result?.message ?? '服务器异常，请稍后重试！');
       return;
@@ -165,14 +166,15 @@ export class MainController extends Controller {
 
   /** Sign-out: forget the identifier, then the login screen replaces this one. */
   backAction = async (): Promise<void> => {
+    // First, so that no line of a running batch goes out with the session being ended.
+    this.batch.stop();
     // The server ends the session too; nobody waits for that or hears how it went.
     void http.post(
       '/api/user/logout',
       { userId: SpUtil.getString('userId') },
       { hideLoading: true },
     );
-    await SpUtil.putString('userId', '');
-    void navigator.offNamed(RouteNames.appLogin);
+    await leaveForLogin();
   };
 
   // ---- batch creation ----
@@ -250,6 +252,7 @@ export class MainController extends Controller {
     const undo = this.editForm.writeTo(device);
     const newName = nameText(device);
     const result = await http.post('/api/user/device/update', device.toJson());
+    if (this.isClosed) return;
     if (succeeded(result)) {
       void showSuccessSnack(newName, '编辑成功');
       device.isOffline = false;
@@ -274,6 +277,7 @@ export class MainController extends Controller {
     const result = await http.post('/api/user/device/update', device.toJson(), {
       hideLoading: true,
     });
+    if (this.isClosed) return;
     if (succeeded(result)) {
       void showSuccessSnack(`${nameText(device)}    脚本等待重启`, '设置成功');
       device.isActive = true;
@@ -297,6 +301,7 @@ export class MainController extends Controller {
       { userId, deviceId: device.deviceId ?? null },
       { hideLoading: true },
     );
+    if (this.isClosed) return;
     if (!succeeded(result)) {
       void showErrorSnack(nameText(device), '删除失败');
       return;
