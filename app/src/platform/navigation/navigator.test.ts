@@ -96,6 +96,7 @@ describe('an overlay closing itself', () => {
     await expect(sheet).resolves.toBe(true);
     // A second tap on the closing sheet's button: the dialog and the page stay.
     expect(navigator.close(sheetEntry, false)).toBe(false);
+    expect(navigator.close(navigator.stack[0]!)).toBe(false);
     expect(navigator.stack.map((e) => e.name)).toEqual(['/one', 'dialog']);
   });
 

@@ -171,10 +171,11 @@ export class Navigator {
   /**
    * Closes this one route, wherever it lies on the stack, and nothing else: an overlay's own
    * button or veil closes its overlay, never whatever happens to be on top by then. False when
-   * the route had left already (a second tap on a closing dialog does nothing).
+   * the route had left already (a second tap on a closing dialog does nothing), and for a page,
+   * which leaves only when another replaces it.
    */
   close(entry: RouteEntry, value?: unknown): boolean {
-    if (entry.closing || !this.stack.includes(entry)) return false;
+    if (entry.kind === 'page' || entry.closing || !this.stack.includes(entry)) return false;
     this.remove(entry, value);
     return true;
   }
