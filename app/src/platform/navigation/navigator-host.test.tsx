@@ -89,11 +89,14 @@ describe('a closing overlay', () => {
       false,
       null,
     ]);
-    act(() => screen.getByRole('button', { name: '取消' }).click());
+    const cancel = screen.getByRole('button', { name: '取消' });
+    cancel.focus();
+    act(() => cancel.click());
     expect([route().hasAttribute('inert'), route().getAttribute('aria-hidden')]).toEqual([
       true,
       'true',
     ]);
+    expect(document.activeElement).not.toBe(cancel);
     expect(container.querySelector('[data-route="/screen"]')!.hasAttribute('inert')).toBe(false);
   });
 });

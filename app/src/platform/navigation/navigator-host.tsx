@@ -3,6 +3,8 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   type CSSProperties,
   type ReactNode,
@@ -108,15 +110,23 @@ const OverlayRoute = observer(function OverlayRoute({
   const shown = useEntered() && !entry.closing;
   const { barrierColor, barrierDismissible, barrierLabel, transitionMs, transitionCurve } =
     entry.options;
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // The browser moves focus out of an inert part only at its next rendering step.
+    const focused = document.activeElement;
+    if (entry.closing && focused instanceof HTMLElement && element.current?.contains(focused)) {
+      focused.blur();
+    }
+  }, [entry.closing]);
   return (
     <div
+      ref={element}
       style={{ ...fill, pointerEvents: entry.closing ? 'none' : 'auto' }}
       // Fading out, it is gone for a screen reader already.
       aria-hidden={entry.closing || undefined}
       data-route={entry.name ?? undefined}
       data-kind={entry.kind}
       inert={entry.closing}
-      aria-hidden={entry.closing || undefined}
     >
       <div
         // A tap target for the finger only: a screen reader closes the overlay with back.
