@@ -24,12 +24,19 @@ test.describe('start-up', () => {
 
   test('with an identifier stored, the splash opens the device screen without asking the server', async ({
     page,
+    seedFleet,
+    server,
   }) => {
     const calls: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/')) calls.push(request.url());
     });
-    await page.addInitScript(() => localStorage.setItem('MARVESKuserId', 'some-identifier'));
+    // A live session: the device screen's refresh would send one the server has ended back to
+    // the login screen.
+    const { createSession } = await import('../server/test-support');
+    const { accountId } = await seedFleet([]);
+    const identifier = await createSession(server.repo, accountId);
+    await page.addInitScript((id) => localStorage.setItem('MARVESKuserId', id), identifier);
     await page.goto('/');
     await expect(page.getByText('BRELK')).toBeVisible();
     await page.waitForTimeout(1500);
