@@ -87,7 +87,7 @@ test.describe('a double tap on an overlay button', () => {
     {
       name: "the add sheet's 清除, 20 ms apart",
       open: (page) =>
-        openSheet(page, () => page.getByRole('button', { name: 'Increment' }).tap(), '添加设备'),
+        openSheet(page, () => page.getByRole('button', { name: '添加设备' }).tap(), '添加设备'),
       button: '清除',
       gapMs: 20,
     },

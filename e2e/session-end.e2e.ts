@@ -30,7 +30,7 @@ function countCreates(page: Page): () => number {
 
 /** Pastes three lines into the add sheet and confirms: the batch starts. */
 async function startBatch(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Increment' }).tap();
+  await page.getByRole('button', { name: '添加设备' }).tap();
   const sheet = page.getByRole('dialog', { name: '添加设备' });
   await expect(sheet).toBeVisible();
   await whenStill(sheet);
