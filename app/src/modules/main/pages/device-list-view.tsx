@@ -24,13 +24,15 @@ import type { DeviceEntity } from '../models/device-entity';
 import {
   DeviceRowLines,
   deviceRowFrame,
-  deviceRowHeight,
   injectDeviceRowStyles,
+  writeDeviceRow,
+} from './device-row';
+import {
+  deviceRowHeight,
   measuredRowMetrics,
   rowMetrics,
-  writeDeviceRow,
   type RowMetrics,
-} from './device-row';
+} from './device-row-metrics';
 
 export const DeviceListView = observer(function DeviceListView({
   controller,

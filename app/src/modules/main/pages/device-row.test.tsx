@@ -2,13 +2,8 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceEntity } from '../models/device-entity';
-import {
-  DeviceRowLines,
-  deviceRowFrame,
-  linesFit,
-  writeDeviceRow,
-  type RowMetrics,
-} from './device-row';
+import { DeviceRowLines, deviceRowFrame, linesFit, writeDeviceRow } from './device-row';
+import type { RowMetrics } from './device-row-metrics';
 
 afterEach(cleanup);
 
