@@ -21,12 +21,9 @@ import { NoDataView } from '../../../widgets/no-data';
 import { safeLength } from '../../../common/extensions/list-ext';
 import type { MainController } from '../controllers/main-controller';
 import type { DeviceEntity } from '../models/device-entity';
-import {
-  DeviceRowLines,
-  deviceRowFrame,
-  injectDeviceRowStyles,
-  writeDeviceRow,
-} from './device-row';
+import { DeviceRowLines, deviceRowFrame } from './device-row';
+import { injectDeviceRowStyles } from './device-row-styles';
+import { writeDeviceRow } from './device-row-writer';
 import {
   deviceRowHeight,
   measuredRowMetrics,

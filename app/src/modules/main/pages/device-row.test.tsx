@@ -2,7 +2,9 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceEntity } from '../models/device-entity';
-import { DeviceRowLines, deviceRowFrame, linesFit, writeDeviceRow } from './device-row';
+import { DeviceRowLines, deviceRowFrame } from './device-row';
+import { linesFit } from './device-row-fit';
+import { writeDeviceRow } from './device-row-writer';
 import type { RowMetrics } from './device-row-metrics';
 
 afterEach(cleanup);
