@@ -90,6 +90,81 @@ test.describe('device rows', () => {
     }
   });
 
+  test('on the IP重复 tab a long remark takes the ellipsis and the IP beside it stays whole', async ({
+    page,
+    seedFleet,
+  }) => {
+    // Three devices of one book on one address, a remark of 14 characters, one of 200 and a
+    // short one; and a device of its own, which the tab leaves out.
+    const ip = '203.0.113.254';
+    const remarks: Record<string, string> = {
+      '10000501': '客厅东侧第二排靠窗的那台机器',
+      '10000502': '备注'.repeat(100),
+      '10000503': '卧室',
+    };
+    const fleet: SeedDevice[] = [
+      ...Object.entries(remarks).map(([deviceId, deviceType]) => ({
+        deviceId,
+        deviceType,
+        deviceName: '三体/2233',
+        lastLoginTime: minutesAgo(1),
+        lastLoginIp: ip,
+      })),
+      {
+        deviceId: '10000504',
+        deviceName: '球状闪电/1',
+        lastLoginTime: minutesAgo(1),
+        lastLoginIp: '198.51.100.7',
+      },
+    ];
+    const { code } = await seedFleet(fleet);
+    await signIn(page, code);
+    await expect(rows(page)).toHaveCount(4);
+    await expect(page.getByTestId('refresh-header')).toBeHidden({ timeout: 5000 });
+    const tab = await box(page.getByRole('tab', { name: 'IP重复' }));
+    await page.touchscreen.tap((tab.left + tab.right) / 2, (tab.top + tab.bottom) / 2);
+    await expect(rows(page)).toHaveCount(3);
+    await page.screenshot({ path: `${shots}/long-remark-ip-whole.png` });
+
+    for (const [id, remark] of Object.entries(remarks)) {
+      const shown = await row(page, id).evaluate((element) => {
+        const [first] = [...element.children];
+        const [idText, remarkText, ipText] = [...first!.children] as HTMLElement[];
+        const frame = element.getBoundingClientRect();
+        const whole = (text: HTMLElement) => {
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          const drawn = text.getBoundingClientRect();
+          return (
+            text.scrollWidth <= text.clientWidth &&
+            range.getBoundingClientRect().width <= drawn.width + 0.5 &&
+            drawn.left >= frame.left &&
+            drawn.right <= frame.right
+          );
+        };
+        const style = getComputedStyle(remarkText!);
+        return {
+          id: whole(idText!),
+          ip: whole(ipText!),
+          ipText: ipText!.textContent,
+          remarkWhole: whole(remarkText!),
+          remarkCut: style.overflowX === 'clip' && style.textOverflow === 'ellipsis',
+          apart:
+            remarkText!.getBoundingClientRect().right <= ipText!.getBoundingClientRect().left + 0.5,
+        };
+      });
+      const long = remark.length >= 14;
+      expect(shown).toEqual({
+        id: true,
+        ip: true,
+        ipText: ip,
+        remarkWhole: !long,
+        remarkCut: long,
+        apart: true,
+      });
+    }
+  });
+
   test('long texts are cut with an ellipsis and short ones shown whole, on rows reused while scrolling', async ({
     page,
     seedFleet,

@@ -48,7 +48,7 @@ export const DeviceListView = observer(function DeviceListView({
     // The metrics follow the screen size and the fonts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [screenWidth, screenHeight, fontLoads]);
-  useFontLoads(metrics.nameAdvances !== null, setFontLoads);
+  useFontLoads(metrics.measured, setFontLoads);
   return (
     <PullToRefresh
       controller={controller.refreshController}

@@ -1,29 +1,37 @@
 import { textWidthBound } from '../../../platform/text-width-bound';
-import type { RowTexts } from './device-row-fields';
-import { timeFontSize, type LineFont, type RowMetrics } from './device-row-metrics';
+import type { GiveWay } from './device-row-fields';
+import type { FieldMetrics } from './device-row-metrics';
 
-/** Whether each line's texts are sure to fit whole, from the bounds of their widths. */
-export function linesFit(
-  texts: RowTexts,
-  metrics: RowMetrics,
-): { first: boolean; second: boolean } {
-  const bound = (text: string, font: LineFont) =>
-    textWidthBound(text, font.fontSize, font.letterSpacing);
-  const first =
-    bound(texts.id, metrics.idFont) +
-    metrics.typeIndent +
-    bound(texts.type, metrics.textFont) +
-    metrics.ipIndent +
-    bound(texts.ip, metrics.textFont);
-  // The check-in time is in the default text style, without letter spacing.
-  const second =
-    textWidthBound(
-      texts.name,
-      metrics.textFont.fontSize,
-      metrics.textFont.letterSpacing,
-      metrics.nameAdvances,
-    ) +
-    metrics.timeGap +
-    textWidthBound(texts.time, timeFontSize, 0, metrics.timeAdvances);
-  return { first: first <= metrics.lineWidth, second: second <= metrics.lineWidth };
+/** The order in which texts give way; `never` texts are not in it. */
+const givingWay = ['first', 'last'] as const;
+
+/**
+ * Which texts of a line may be cut, as a bitmask (bit i for the line's i-th text), from the
+ * most each text can be wide (its gap included) and the line's room. On a line that fits
+ * nothing is cut. Otherwise the `first` texts give way, and when the rest still overflow, the
+ * `last` ones too; `never` texts are always whole. The layout gives way in the same order, so
+ * a text left out of the mask is never cut on the screen and need not be clipped.
+ */
+export function textsCut(
+  widths: ArrayLike<number>,
+  ways: readonly GiveWay[],
+  room: number,
+): number {
+  let total = 0;
+  for (let i = 0; i < ways.length; i++) total += widths[i]!;
+  if (total <= room) return 0;
+  let cut = 0;
+  for (const level of givingWay) {
+    let rest = 0;
+    for (let i = 0; i < ways.length; i++) {
+      if (ways[i] === level) cut |= 1 << i;
+      else if ((cut & (1 << i)) === 0) rest += widths[i]!;
+    }
+    if (rest <= room) break;
+  }
+  return cut;
 }
+
+/** The most `text` can be wide in a field's font, with the gap before it. */
+export const fieldWidth = (text: string, field: FieldMetrics): number =>
+  field.space + textWidthBound(text, field.fontSize, field.letterSpacing, field.advances);

@@ -1,25 +1,35 @@
 import type { DeviceEntity } from '../models/device-entity';
-import { h, screenUtil, w } from '../../../platform/scaler';
+import { h, screenUtil } from '../../../platform/scaler';
 import {
   measureAdvances,
   scrollBarWidth,
   type Advances,
 } from '../../../platform/measured-advances';
 import { AppTextStyleScheme, type TextStyle } from '../../../style/text-styles';
-
-/** The check-in time is in the default text style: 14 px, the body line height of the text styles. */
-export const timeFontSize = 14;
-export const defaultLineHeight = 20 / timeFontSize;
+import { rowFields, rowLines, type RowField } from './device-row-fields';
 
 // The frame's box, in px: the row's stylesheet, its height and its lines' room all read these.
 export const frameMargin = 5;
 export const frameBorder = 1;
 export const framePadding = 8;
 
+/** What the fitting rule needs of one text: its font, the gap before it and its advances. */
+export interface FieldMetrics {
+  fontSize: number;
+  letterSpacing: number;
+  space: number;
+  /**
+   * Its characters as measured in its own font (printable ASCII), or null: a text not
+   * measured, or not yet, is bounded per character kind. The check-in time is all digits and
+   * separators, and its worst-case bound would leave the book little room.
+   */
+  advances: Advances | null;
+}
+
 /** Row heights follow from the text styles, so the list knows every row's height unmeasured. */
 export interface RowMetrics {
-  firstLine: number;
-  secondLine: number;
+  /** The height of each line of texts. */
+  lines: readonly number[];
   gap: number;
   badge: number;
   /** A row without the badge. */
@@ -28,31 +38,14 @@ export interface RowMetrics {
   badgeExtra: number;
   /** Room for the texts of a line, at least: the list spans the screen, less a scroll bar. */
   lineWidth: number;
-  /** Indents before the remark and the IP, and the gap before the check-in time. */
-  typeIndent: number;
-  ipIndent: number;
-  timeGap: number;
-  /** The id's font, and that of the remark, IP and book. */
-  idFont: LineFont;
-  textFont: LineFont;
-  /**
-   * The book's and the check-in time's characters as measured in their own fonts (printable
-   * ASCII), or null until measured: the time is all digits and separators, and its worst-case
-   * bound would leave the book little room.
-   */
-  nameAdvances: Advances | null;
-  timeAdvances: Advances | null;
+  /** The texts of `rowFields`, in its order. */
+  fields: readonly FieldMetrics[];
+  /** Whether the measured texts' characters are measured yet. */
+  measured: boolean;
 }
 
-export interface LineFont {
-  fontSize: number;
-  letterSpacing: number;
-}
-
-const lineFont = ({ fontSize, letterSpacing }: TextStyle): LineFont => ({
-  fontSize,
-  letterSpacing,
-});
+/** A field's text style in the theme in force (its colour aside: see `color`). */
+export const fieldStyle = (field: RowField): TextStyle => field.style(AppTextStyleScheme.of());
 
 const lineOf = (style: TextStyle) => style.fontSize * style.lineHeight;
 
@@ -64,27 +57,27 @@ const lineRoom = (scrollBar: number) =>
 
 export function rowMetrics(): RowMetrics {
   const styles = AppTextStyleScheme.of();
-  const firstLine = Math.ceil(Math.max(lineOf(styles.heading5), lineOf(styles.body4)));
-  const secondLine = Math.ceil(Math.max(lineOf(styles.body4), timeFontSize * defaultLineHeight));
+  const lines = rowLines.map((line) =>
+    Math.ceil(Math.max(...line.map((field) => lineOf(fieldStyle(field))))),
+  );
   const gap = h(3);
   const badge = Math.ceil(lineOf(styles.body4)) + 10;
-  const base = 2 * (frameBorder + framePadding) + firstLine + gap + secondLine;
-  const lineWidth = lineRoom(scrollBarRoom);
+  const base =
+    2 * (frameBorder + framePadding) +
+    lines.reduce((sum, line) => sum + line, 0) +
+    gap * (lines.length - 1);
   return {
-    firstLine,
-    secondLine,
+    lines,
     gap,
     badge,
     base,
     badgeExtra: gap + badge,
-    lineWidth,
-    typeIndent: w(15),
-    ipIndent: 8,
-    timeGap: w(8),
-    idFont: lineFont(styles.heading5),
-    textFont: lineFont(styles.body4),
-    nameAdvances: null,
-    timeAdvances: null,
+    lineWidth: lineRoom(scrollBarRoom),
+    fields: rowFields.map((field) => {
+      const { fontSize, letterSpacing } = fieldStyle(field);
+      return { fontSize, letterSpacing, space: field.space?.size() ?? 0, advances: null };
+    }),
+    measured: false,
   };
 }
 
@@ -92,21 +85,29 @@ const printableAscii = String.fromCharCode(
   ...Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i),
 );
 
+const measuredFields = rowFields.filter((field) => field.measured === true);
+
 /**
- * `metrics` with the book's and time's characters measured in the page and the scroll bar's
+ * `metrics` with the measured texts' characters measured in the page and the scroll bar's
  * width read, once the row styles are in the page; as given where the page cannot measure
  * (a font still loading).
  */
 export function measuredRowMetrics(metrics: RowMetrics): RowMetrics {
-  const [nameAdvances, timeAdvances] = measureAdvances(['dr-name', 'dr-time'], printableAscii);
-  if (!nameAdvances || !timeAdvances) return metrics;
+  const measured = measureAdvances(
+    measuredFields.map((field) => field.className),
+    printableAscii,
+  );
+  if (measured.some((advances) => advances === null)) return metrics;
   const scrollBar = scrollBarWidth();
   return {
     ...metrics,
-    nameAdvances,
-    timeAdvances,
+    fields: metrics.fields.map((field, i) => {
+      const at = measuredFields.indexOf(rowFields[i]!);
+      return at < 0 ? field : { ...field, advances: measured[at]! };
+    }),
     // A px to spare for the rounding of the layout's units.
     lineWidth: scrollBar === null ? metrics.lineWidth : lineRoom(scrollBar + 1),
+    measured: true,
   };
 }
 

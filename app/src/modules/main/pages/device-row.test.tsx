@@ -3,9 +3,8 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceEntity } from '../models/device-entity';
 import { DeviceRowLines, deviceRowFrame } from './device-row';
-import { linesFit } from './device-row-fit';
 import { writeDeviceRow } from './device-row-writer';
-import type { RowMetrics } from './device-row-metrics';
+import type { FieldMetrics, RowMetrics } from './device-row-metrics';
 
 afterEach(cleanup);
 
@@ -28,21 +27,22 @@ const full = device({
 const bare = device({ deviceName: '' });
 const online = device({ deviceId: '7', deviceName: '球状闪电', isPush: true, isActive: false });
 
+// The fields' fonts and gaps as at 360 px: id, remark, IP; book, check-in time.
+const font = (fontSize: number, letterSpacing: number, space = 0): FieldMetrics => ({
+  fontSize,
+  letterSpacing,
+  space,
+  advances: null,
+});
 const metrics: RowMetrics = {
-  firstLine: 18,
-  secondLine: 20,
+  lines: [18, 20],
   gap: 3,
   badge: 26,
   base: 59,
   badgeExtra: 29,
   lineWidth: 308,
-  typeIndent: 15,
-  ipIndent: 8,
-  timeGap: 8,
-  idFont: { fontSize: 14, letterSpacing: 0.2 },
-  textFont: { fontSize: 12, letterSpacing: 0.5 },
-  nameAdvances: null,
-  timeAdvances: null,
+  fields: [font(14, 0.2), font(12, 0.5, 15), font(12, 0.5, 8), font(12, 0.5), font(14, 0, 8)],
+  measured: false,
 };
 
 function Row() {
@@ -63,10 +63,12 @@ const shape = (node: Node): string => {
 };
 
 /** A row as it is built, with `records` written into it one after the other. */
-const written = (...records: [DeviceEntity, number][]) => {
+const written = (...records: [DeviceEntity, number][]) => writtenWith(metrics, ...records);
+
+const writtenWith = (rowMetrics: RowMetrics, ...records: [DeviceEntity, number][]) => {
   const { container, unmount } = render(<Row />);
   const frame = container.firstElementChild as HTMLElement;
-  for (const [record, height] of records) writeDeviceRow(frame, record, height, metrics);
+  for (const [record, height] of records) writeDeviceRow(frame, record, height, rowMetrics);
   const result = { text: shape(container), frame };
   unmount();
   return result;
@@ -101,28 +103,60 @@ describe('a row written with a record', () => {
 describe('the lines of a row', () => {
   const longId = '12345678901234567890123456789012';
   const ipv6 = '2001:0db8:85a3:0000:0000:8a2e:0370:7334';
+  const ip = '203.0.113.254';
+  // Per case: whether each line is marked to fit, and the texts that may be cut (clipped).
   it.each([
-    ['short texts fit on both lines', { deviceId: '7', deviceName: '三体' }, [true, true]],
+    ['short texts fit on both lines', { deviceId: '7', deviceName: '三体' }, [true, true], []],
     [
-      'a 32-digit id beside an IPv6 address may not',
+      'a 32-digit id beside an IPv6 address: the remark and then the IP give way',
       { deviceId: longId, lastLoginIp: ipv6, deviceName: '三体' },
       [false, true],
+      ['dr-type', 'dr-ip'],
     ],
     [
-      'a long book beside the check-in time may not',
+      'a remark of 14 characters gives way alone: the IP stays whole',
+      { deviceId: '10000501', deviceType: '客厅东侧第二排靠窗的那台机器', lastLoginIp: ip },
+      [false, true],
+      ['dr-type'],
+    ],
+    [
+      'a remark of 200 characters gives way alone',
+      { deviceId: '7', deviceType: '备注'.repeat(100), lastLoginIp: ip },
+      [false, true],
+      ['dr-type'],
+    ],
+    [
+      'a long book beside the check-in time gives way',
       { deviceId: '7', deviceName: '一个很长很长很长很长很长的书名', lastLoginTime: '2026-12-19' },
       [true, false],
+      ['dr-name'],
     ],
     [
-      'a text of characters of unknown width may not',
+      'texts of characters of unknown width give way, and only they',
       { deviceId: '7', deviceType: '🚀', deviceName: 'ผม' },
       [false, false],
+      ['dr-type', 'dr-name'],
     ],
-  ])('%s', (_name, fields, [first, second]) => {
-    const lines = written([device(fields), 60]).frame.children;
+  ])('%s', (_name, fields, [first, second], cut) => {
+    const frame = written([device(fields), 60]).frame;
+    const lines = frame.children;
     expect([lines[0]!.hasAttribute('data-fits'), lines[1]!.hasAttribute('data-fits')]).toEqual([
       first,
       second,
+    ]);
+    expect([...frame.querySelectorAll('[data-cut]')].map((text) => text.className)).toEqual(cut);
+  });
+
+  it('a reused row marks only what its new record may cut', () => {
+    const long = device({
+      deviceId: longId,
+      lastLoginIp: ipv6,
+      deviceName: '一个很长很长很长很长很长的书名',
+    });
+    const short = device({ deviceId: '7', deviceType: '备注'.repeat(100), lastLoginIp: ip });
+    const reused = written([long, 60], [short, 60]).frame;
+    expect([...reused.querySelectorAll('[data-cut]')].map((text) => text.className)).toEqual([
+      'dr-type',
     ]);
   });
 });
@@ -132,8 +166,13 @@ describe('the second line measured', () => {
   // included), 7 px in the time.
   const ascii = (advance: number) =>
     new Map(Array.from({ length: 95 }, (_, i) => [String.fromCharCode(0x20 + i), advance]));
-  const measured = { ...metrics, nameAdvances: ascii(6), timeAdvances: ascii(7) };
-  const time = '2026-12-19T23:15:00.123+08:00'; // 29 × 7 = 203 px, and the 8 px gap
+  const [id, type, ip, name, time] = metrics.fields as [FieldMetrics, ...FieldMetrics[]];
+  const measured: RowMetrics = {
+    ...metrics,
+    fields: [id, type!, ip!, { ...name!, advances: ascii(6) }, { ...time!, advances: ascii(7) }],
+    measured: true,
+  };
+  const checkIn = '2026-12-19T23:15:00.123+08:00'; // 29 × 7 = 203 px, and the 8 px gap
   it.each([
     // 308 - 203 - 8 = 97 px: 16 characters at 6 px fit, 17 do not.
     ['a book that fills the room fits', 'W'.repeat(16), measured, true],
@@ -143,10 +182,8 @@ describe('the second line measured', () => {
     ['one ideograph more', '书'.repeat(8), measured, false],
     ['the same book unmeasured, at the bounds', 'W'.repeat(16), metrics, false],
   ])('%s', (_name, deviceName, lineMetrics, fits) => {
-    const lines = linesFit(
-      { id: '7', type: 'null', ip: 'null', name: deviceName, time },
-      lineMetrics,
-    );
-    expect(lines.second).toBe(fits);
+    const record = device({ deviceId: '7', deviceName, lastLoginTime: checkIn });
+    const second = writtenWith(lineMetrics, [record, 60]).frame.children[1]!;
+    expect(second.hasAttribute('data-fits')).toBe(fits);
   });
 });

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import type { SwipeContentProps } from '../../../platform/swipe-actions/swipe-action-row';
+import { lineClass, rowLines } from './device-row-fields';
 
 /**
  * The row's frame as it is built: its element carries the state's border, the record's id and
@@ -8,21 +9,19 @@ import type { SwipeContentProps } from '../../../platform/swipe-actions/swipe-ac
 export const deviceRowFrame: SwipeContentProps = { 'data-testid': 'device-row', className: 'dr' };
 
 /**
- * The lines of a row: id and remark, IP; book and check-in time; the restart badge while
- * pending. Built empty; `writeDeviceRow` fills them.
+ * The lines of a row, as `rowFields` lays them out (id, remark and IP; book and check-in
+ * time), then the restart badge while pending. Built empty; `writeDeviceRow` fills them.
  */
 export const DeviceRowLines = memo(function DeviceRowLines() {
   return (
     <>
-      <div className="dr-l1">
-        <span className="dr-id" />
-        <span className="dr-type" />
-        <span className="dr-ip" />
-      </div>
-      <div className="dr-l2">
-        <span className="dr-name" />
-        <span className="dr-time" />
-      </div>
+      {rowLines.map((line, l) => (
+        <div key={l} className={lineClass(l)}>
+          {line.map((field) => (
+            <span key={field.className} className={field.className} />
+          ))}
+        </div>
+      ))}
       {/* Always there, hidden unless restarting: a reused row shows or hides it in place. */}
       <span className="dr-badge" hidden>
         重启中
