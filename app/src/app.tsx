@@ -38,12 +38,26 @@ function startNavigation(): void {
   void preloadPages();
 }
 
-/** The application root: the scaler's host around the themed navigator. */
+/**
+ * The application root: the scaler's host around the themed navigator. It is the scaler's
+ * screen: the whole window of a phone, a centred column of a wider one. Every route, overlay
+ * and banner is placed inside it.
+ */
 export const MyApp = observer(function MyApp() {
   // Reading the size makes the root rebuild when the screen size changes.
-  const { screenWidth, screenHeight } = screenUtil;
+  const { screenWidth, screenHeight, screenLeft } = screenUtil;
   return (
-    <div style={{ position: 'fixed', inset: 0, width: screenWidth, height: screenHeight }}>
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        left: screenLeft,
+        width: screenWidth,
+        height: screenHeight,
+        // The page's own ground, where a wider window shows a plain one around the column.
+        background: 'var(--page-background, #fff)',
+      }}
+    >
       <MainApp />
     </div>
   );

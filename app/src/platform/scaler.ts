@@ -4,12 +4,40 @@ import { makeAutoObservable } from 'mobx';
 export const designSize = { width: 360, height: 800 } as const;
 
 /**
+ * The widest window laid out whole: a phone held upright is at most this wide. The same
+ * figure is in the stylesheets' media queries (`app/index.html`, `style/global.css`), for
+ * what paints before the scaler has run.
+ */
+export const phoneMaxWidth = 480;
+
+/** The part of the window the app is laid out in: `width` px wide, `left` px from the left. */
+export interface AppColumn {
+  width: number;
+  left: number;
+}
+
+/**
+ * A phone's window is the app's whole screen. A window wider than a phone (a laptop's) gets a
+ * phone-shaped column across its full height, centred: the design's width scaled to the
+ * window's height, no narrower than the design and no wider than a phone, in whole px.
+ */
+export function appColumn(windowWidth: number, windowHeight: number): AppColumn {
+  if (windowWidth <= phoneMaxWidth) return { width: windowWidth, left: 0 };
+  const scaled = (windowHeight * designSize.width) / designSize.height;
+  const width = Math.round(Math.min(phoneMaxWidth, Math.max(designSize.width, scaled)));
+  return { width, left: Math.floor((windowWidth - width) / 2) };
+}
+
+/**
  * The design-size scaler: N w-units are N × width ÷ 360, N h-units N × height ÷ 800,
- * N r-units N × the smaller factor, and sp follows the width factor. Values are CSS px.
+ * N r-units N × the smaller factor, and sp follows the width factor. Values are CSS px. The
+ * screen is the app's column of the window (`appColumn`): all of a phone's.
  */
 class ScreenUtil {
   screenWidth = 0;
   screenHeight = 0;
+  /** Where the screen's left edge is in the window: 0 but on a window wider than a phone. */
+  screenLeft = 0;
   /** System insets (status bar, navigation area), read from the CSS safe-area values. */
   topInset = 0;
   bottomInset = 0;
@@ -36,11 +64,13 @@ class ScreenUtil {
     height: number,
     topInset = this.topInset,
     bottomInset = this.bottomInset,
+    left = 0,
   ) {
     this.screenWidth = width;
     this.screenHeight = height;
     this.topInset = topInset;
     this.bottomInset = bottomInset;
+    this.screenLeft = left;
   }
 }
 
@@ -69,7 +99,8 @@ function readSafeAreaInsets(): { top: number; bottom: number } {
 
 function measureWindow(): void {
   const insets = readSafeAreaInsets();
-  screenUtil.setScreen(window.innerWidth, window.innerHeight, insets.top, insets.bottom);
+  const column = appColumn(window.innerWidth, window.innerHeight);
+  screenUtil.setScreen(column.width, window.innerHeight, insets.top, insets.bottom, column.left);
 }
 
 /**
