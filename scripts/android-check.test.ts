@@ -127,6 +127,19 @@ describe('the Android check', () => {
       'must not resize for the keyboard',
     ],
     [
+      'a screen that turns with the phone',
+      manifest,
+      (t) => t.replace(/\s+android:screenOrientation="portrait"/, ''),
+      'the main activity must stay in portrait',
+    ],
+    [
+      'a landscape screen',
+      manifest,
+      (t) =>
+        t.replace('android:screenOrientation="portrait"', 'android:screenOrientation="landscape"'),
+      'the main activity must stay in portrait',
+    ],
+    [
       'cleartext everywhere in the security configuration',
       security,
       (t) =>

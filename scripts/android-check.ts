@@ -1,7 +1,7 @@
 // Checks the committed Android project against the app's settings without the Android SDK:
 // the same id, name and web build as capacitor.config.json, every native plugin synced,
 // cleartext limited to named hosts, the secure store kept out of backups, WebView debugging
-// off, and the keyboard covering the screen rather than resizing it.
+// off, the keyboard covering the screen rather than resizing it, and the screen in portrait.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -189,6 +189,12 @@ export function checkAndroidProject(read: ReadFile, webBuildDir: string): string
   if (!main?.attrs['android:windowSoftInputMode']?.includes('adjustNothing')) {
     problems.push(
       'AndroidManifest.xml: the main activity must not resize for the keyboard (adjustNothing)',
+    );
+  }
+  // The screens are drawn for a phone held upright; turned, a w-unit would be the long side's.
+  if (main?.attrs['android:screenOrientation'] !== 'portrait') {
+    problems.push(
+      'AndroidManifest.xml: the main activity must stay in portrait (screenOrientation="portrait")',
     );
   }
 
