@@ -3,12 +3,8 @@
 import { DeviceEntity, SharedTexts } from '../app/src/modules/main/models/device-entity';
 import { isLoginTimeout } from '../app/src/common/extensions/is-login-timeout';
 import { readIsoDateTime } from '../app/src/common/extensions/iso-date';
-import {
-  applyDuplicateRule,
-  deviceIdKey,
-  filterByTab,
-  sortByKeys,
-} from '../app/src/modules/main/models/device-list';
+import { applyDuplicateRule, filterByTab } from '../app/src/modules/main/models/device-list';
+import { deviceIdKey, sortByKeys } from '../app/src/modules/main/models/device-sort';
 import { NameIpMap } from '../app/src/modules/main/models/name-ip-map';
 
 export const phases = [
