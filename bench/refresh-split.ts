@@ -2,7 +2,7 @@
 // functions, so the phases cost what they cost in the app; the real loop stays untimed.
 import { DeviceEntity, SharedTexts } from '../app/src/modules/main/models/device-entity';
 import { isLoginTimeout } from '../app/src/common/extensions/is-login-timeout';
-import { readIsoDateTime } from '../app/src/common/extensions/iso-date';
+import { IsoDateReader } from '../app/src/common/extensions/iso-date';
 import { applyDuplicateRule, filterByTab } from '../app/src/modules/main/models/device-list';
 import { deviceIdKey, sortByKeys } from '../app/src/modules/main/models/device-sort';
 import { NameIpMap } from '../app/src/modules/main/models/name-ip-map';
@@ -40,8 +40,9 @@ export function timeRefreshPhases(text: string, now: number): Record<Phase, numb
   const t2 = performance.now();
   // The refresh writes the lines of unreadable times in one console call, as here.
   const lines: string[] = [];
+  const reader = new IsoDateReader();
   for (const device of records) {
-    device.isOffline = isLoginTimeout(device.lastLoginTime ?? '', now, lines);
+    device.isOffline = isLoginTimeout(device.lastLoginTime ?? '', now, lines, reader);
   }
   if (lines.length > 0) console.log(lines.join('\n'));
   const t3 = performance.now();
@@ -58,10 +59,10 @@ export function timeRefreshPhases(text: string, now: number): Record<Phase, numb
   const t6 = performance.now();
   const unreadable = records
     .map((device) => device.lastLoginTime ?? '')
-    .filter((time) => Number.isNaN(readIsoDateTime(time)));
+    .filter((time) => Number.isNaN(reader.readIsoDateTime(time)));
   const t7 = performance.now();
   const again: string[] = [];
-  for (const time of unreadable) isLoginTimeout(time, now, again);
+  for (const time of unreadable) isLoginTimeout(time, now, again, reader);
   if (again.length > 0) console.log(again.join('\n'));
   const t8 = performance.now();
   return {

@@ -2,6 +2,7 @@ import { DeviceEntity, SharedTexts } from './device-entity';
 import { deviceIdKey, sortByKeys, sortKeysFor } from './device-sort';
 import { NameIpMap } from './name-ip-map';
 import { isLoginTimeout } from '../../../common/extensions/is-login-timeout';
+import { IsoDateReader } from '../../../common/extensions/iso-date';
 
 /** What one refresh builds from the server's "devices" list. */
 export interface DeviceLists {
@@ -35,6 +36,8 @@ export function buildDeviceLists(devices: readonly unknown[], now = Date.now()):
   // Each unreadable check-in time has its console line; one call writes them all, since a
   // watched console (DevTools, the WebView's log) pays per call.
   const timeLines: string[] = [];
+  // One reader of check-in times for the whole list, holding what it keeps between texts.
+  const timeReader = new IsoDateReader();
   for (let index = 0; index < devices.length; index++) {
     const element = devices[index];
     let device: DeviceEntity;
@@ -47,7 +50,7 @@ export function buildDeviceLists(devices: readonly unknown[], now = Date.now()):
       skipped.push({ index, reason: error instanceof Error ? error.message : String(error) });
       continue;
     }
-    device.isOffline = isLoginTimeout(device.lastLoginTime ?? '', now, timeLines);
+    device.isOffline = isLoginTimeout(device.lastLoginTime ?? '', now, timeLines, timeReader);
     keys[count] = deviceIdKey(device.deviceId);
     allDevices[count++] = device;
     applyDuplicateRule(device, nameIpMap, repeatNames);
