@@ -2,13 +2,12 @@ import type { Insets } from './insets';
 import { h, r, w } from '../platform/scaler';
 import { AppColorScheme, withOpacity, type Argb } from './colors';
 import type { BorderSide } from './border-side';
-import { AppTextButtonStyles } from './button-style';
+import type { Brightness } from './brightness';
+import { defaultButtonHeight } from './button-height';
 import { circularRadius, FloatingInputBorder } from './floating-input-border';
 import { requireScreenSize } from './require-screen-size';
 import { appFontFamily, withColor, type TextStyle } from './text-style';
 import { AppTextStyleScheme, MTextStyles } from './text-styles';
-
-export type Brightness = 'light' | 'dark';
 
 /** The colour roles every component reads, derived from the named palette. */
 export interface ThemeColorRoles {
@@ -171,7 +170,7 @@ export function buildLightTheme(): AppTheme {
       background: 0xff46bcf8,
       disabledBackground: withOpacity(0xff46bcf8, 0.5),
       disabledForeground: withOpacity(white, 0.5),
-      minHeight: AppTextButtonStyles.defaultButtonHeight,
+      minHeight: defaultButtonHeight(),
       radius: r(8),
       textStyle: withColor(MTextStyles.heading5Light, white),
     },
@@ -241,7 +240,7 @@ export function buildDarkTheme(): AppTheme {
       background: 0xff9b51f5,
       disabledBackground: withOpacity(0xffbc8bf8, 0.5),
       disabledForeground: withOpacity(white, 0.5),
-      minHeight: AppTextButtonStyles.defaultButtonHeight,
+      minHeight: defaultButtonHeight(),
       radius: r(8),
       textStyle: withColor(MTextStyles.heading5Dark, white),
     },

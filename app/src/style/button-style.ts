@@ -1,7 +1,7 @@
-import { h, r } from '../platform/scaler';
+import { r } from '../platform/scaler';
 import { AppColorScheme, withOpacity, type Argb } from './colors';
 import type { BorderSide } from './border-side';
-import { requireScreenSize } from './require-screen-size';
+import { defaultButtonHeight } from './button-height';
 import { withColor, type TextStyle } from './text-style';
 import { AppTextStyleScheme } from './text-styles';
 import { ThemeManager } from './theme';
@@ -22,17 +22,11 @@ export interface ButtonStyle {
   readonly disabled: ButtonStateStyle;
 }
 
-let buttonHeight: number | null = null;
-
 /** The app's button styles. */
 export class AppTextButtonStyles {
   /** 50 h-units, measured on first use and kept. */
   static get defaultButtonHeight(): number {
-    if (buttonHeight === null) {
-      requireScreenSize('Button styles');
-      buttonHeight = h(50);
-    }
-    return buttonHeight;
+    return defaultButtonHeight();
   }
 
   /** The filled button of the theme in force. */

@@ -1,4 +1,4 @@
-import { ThemeManager } from './theme';
+import { currentBrightness } from './brightness';
 
 /** A colour as a 32-bit ARGB value, written 0xAARRGGBB. */
 export type Argb = number;
@@ -205,7 +205,7 @@ export class AppColorScheme implements AppColorSchemeValues {
   /** The palette of the theme in force; needs no context, so any code may call it. */
   static of(): AppColorScheme {
     // Same instance as the theme's own, without building the theme (colours need no scaler).
-    return ThemeManager.currentBrightness === 'dark' ? AppColorScheme.dark : AppColorScheme.light;
+    return currentBrightness() === 'dark' ? AppColorScheme.dark : AppColorScheme.light;
   }
 
   /** Member-wise interpolation towards `other`; anything but a palette leaves this one. */

@@ -1,7 +1,7 @@
 import { sp } from '../platform/scaler';
+import { currentBrightness } from './brightness';
 import { AppColorScheme, type Argb } from './colors';
 import { requireScreenSize } from './require-screen-size';
-import { ThemeManager } from './theme';
 import { appFontFamily, lerpTextStyle, withColor, type TextStyle } from './text-style';
 
 export { textStyleCss, withColor, type TextStyle } from './text-style';
@@ -162,9 +162,7 @@ export class AppTextStyleScheme implements AppTextStyleSchemeValues {
 
   /** The palette of the theme in force; needs no context. */
   static of(): AppTextStyleScheme {
-    return ThemeManager.currentBrightness === 'dark'
-      ? AppTextStyleScheme.dark
-      : AppTextStyleScheme.light;
+    return currentBrightness() === 'dark' ? AppTextStyleScheme.dark : AppTextStyleScheme.light;
   }
 
   /** Member-wise interpolation towards `other`; anything but a palette leaves this one. */

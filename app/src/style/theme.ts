@@ -1,21 +1,23 @@
 import type { Argb } from './colors';
 import { css } from './colors';
-import { buildDarkTheme, buildLightTheme, type AppTheme, type Brightness } from './app-theme';
+import { buildDarkTheme, buildLightTheme, type AppTheme } from './app-theme';
+import { currentBrightness, themeMode, type Brightness } from './brightness';
 import { fallbackFontStack } from './text-style';
 
-export type { AppTheme, Brightness } from './app-theme';
+export type { AppTheme } from './app-theme';
+export type { Brightness } from './brightness';
 
 let light: AppTheme | null = null;
 let dark: AppTheme | null = null;
 
 /** The two themes and the one in force. */
 export class ThemeManager {
-  /** Fixed: the dark theme is complete but never selected. */
-  static readonly themeMode: Brightness = 'light';
+  /** Fixed: the dark theme is complete but never selected (`brightness.ts`). */
+  static readonly themeMode: Brightness = themeMode;
 
   /** The brightness of the theme in force, known without building any theme. */
   static get currentBrightness(): Brightness {
-    return ThemeManager.themeMode;
+    return currentBrightness();
   }
 
   /** Built on first read; it holds scaled lengths, so only once the screen has a size. */
