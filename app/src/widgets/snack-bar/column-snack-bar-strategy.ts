@@ -1,14 +1,10 @@
-import type { MultipleSnackBarStrategy } from './multiple-snack-bar-strategy';
-import type { RawAnimatedSnackBarBuilder } from './raw-animated-snack-bar-builder';
+import type { MultipleSnackBarStrategy, StackedSnackBar } from './multiple-snack-bar-strategy';
 
 /** Stacks banners in a column: each one sits below the older visible ones, `gap` apart. */
 export class ColumnSnackBarStrategy implements MultipleSnackBarStrategy {
   constructor(readonly gap = 8) {}
 
-  computeDy(
-    builders: readonly RawAnimatedSnackBarBuilder[],
-    builder: RawAnimatedSnackBarBuilder,
-  ): number {
+  computeDy(builders: readonly StackedSnackBar[], builder: StackedSnackBar): number {
     if (!builders.some((other) => other.info?.key.currentElement)) return 0;
     const sequence = builder.info?.sequence;
     if (sequence === undefined) return 0;

@@ -5,8 +5,8 @@ import { ColumnSnackBarStrategy } from './column-snack-bar-strategy';
 import type { EdgeInsets } from './edge-insets';
 import type { MultipleSnackBarStrategy } from './multiple-snack-bar-strategy';
 import { RawAnimatedSnackBar } from './raw-animated-snack-bar';
+import { SnackBarKey } from './raw-animated-snack-bar-state';
 import { SnackBarInfo, nowMicros } from './snack-bar-info';
-import { SnackBarKey } from './snack-bar-key';
 import type { SnackBarMessage } from './snack-bar-message';
 import { DesktopSnackBarPosition, MobileSnackBarPosition } from './snack-bar-position';
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenUtil } from '../../platform/scaler';
 import {
   RawAnimatedSnackBarState,
+  SnackBarKey,
   type RawAnimatedSnackBarProps,
 } from './raw-animated-snack-bar-state';
-import { SnackBarKey } from './snack-bar-key';
 import { DesktopSnackBarPosition, desktopWidth } from './snack-bar-position';
 
 // Unequal sides show which margin each placement uses.

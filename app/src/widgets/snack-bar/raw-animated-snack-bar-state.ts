@@ -2,13 +2,26 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
 import { screenUtil } from '../../platform/scaler';
 import type { EdgeInsets } from './edge-insets';
-import type { SnackBarKey } from './snack-bar-key';
 import {
   desktopHorizontalOffsets,
   desktopWidth,
   isTopAnchored,
   type DesktopSnackBarPosition,
 } from './snack-bar-position';
+
+/**
+ * The handle of one banner view: while the view is mounted it gives the live state and
+ * the positioned element, whose height the stacking reads.
+ */
+export class SnackBarKey {
+  currentState: RawAnimatedSnackBarState | null = null;
+  currentElement: HTMLElement | null = null;
+
+  /** Height of the banner as laid out, 0 while it is not mounted. */
+  get renderedHeight(): number {
+    return this.currentElement?.getBoundingClientRect().height ?? 0;
+  }
+}
 
 export interface RawAnimatedSnackBarProps {
   /** The banner's handle (React reserves `key`). */

@@ -1,5 +1,5 @@
 import type { OverlayEntry } from '../../platform/overlay';
-import type { SnackBarKey } from './snack-bar-key';
+import type { SnackBarKey } from './raw-animated-snack-bar-state';
 import type { SnackBarMessage } from './snack-bar-message';
 
 /** Now, in microseconds since the epoch (the stacking compares these). */
