@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // Import rules. Each pattern is matched against the import text, so a relative climb into a
@@ -100,6 +101,24 @@ export default tseslint.config(
     },
   },
   ...importRules,
+  {
+    // No import cycles in product code: a module evaluated halfway through a cycle sees its
+    // partner's bindings unset. Type-only imports have no effect at run time and are not counted;
+    // nor is a cycle closed by a dynamic import, which loads once both ends have run.
+    files: ['app/src/**', 'server/src/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': [
+        'error',
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
+      ],
+    },
+  },
   {
     // Plain Node scripts: not part of the TypeScript project, so no type-aware rules.
     files: ['**/*.mjs'],
