@@ -1,6 +1,7 @@
 // The app's refresh from the body text to a filled shown list, as MainController.onRefresh
 // runs it after the transport has read the text.
 import { decodeBody } from '../app/src/platform/transport/decode-body';
+import { IsoDateReader } from '../app/src/common/extensions/iso-date';
 import type { DeviceEntity } from '../app/src/modules/main/models/device-entity';
 import {
   buildDeviceLists,
@@ -12,9 +13,12 @@ export interface RefreshState extends DeviceLists {
   showDevices: DeviceEntity[];
 }
 
+// Kept from one refresh to the next, as the controller keeps it.
+const timeReader = new IsoDateReader();
+
 export function refreshFromText(text: string, now: number, tabIndex = 0): RefreshState {
   const body = decodeBody('application/json', text) as { devices: unknown[] };
-  const lists = buildDeviceLists(body.devices, now);
+  const lists = buildDeviceLists(body.devices, now, timeReader);
   const showDevices = filterByTab(lists.allDevices, tabIndex, lists.repeatNames) ?? [];
   return { ...lists, showDevices };
 }

@@ -7,6 +7,9 @@ import { applyDuplicateRule, filterByTab } from '../app/src/modules/main/models/
 import { deviceIdKey, sortByKeys } from '../app/src/modules/main/models/device-sort';
 import { NameIpMap } from '../app/src/modules/main/models/name-ip-map';
 
+// Kept from one pass to the next, as the controller keeps its reader between refreshes.
+const reader = new IsoDateReader();
+
 export const phases = [
   'parse',
   'records',
@@ -40,7 +43,6 @@ export function timeRefreshPhases(text: string, now: number): Record<Phase, numb
   const t2 = performance.now();
   // The refresh writes the lines of unreadable times in one console call, as here.
   const lines: string[] = [];
-  const reader = new IsoDateReader();
   for (const device of records) {
     device.isOffline = isLoginTimeout(device.lastLoginTime ?? '', now, lines, reader);
   }

@@ -14,6 +14,7 @@ import { loadOrOfferRetry } from '../../../widgets/load-failure';
 import { leaveForLogin } from '../../../common/leave-for-login';
 import type { DeviceEntity } from '../models/device-entity';
 import { buildDeviceLists, deviceTabs, filterByTab, searchDevices } from '../models/device-list';
+import { IsoDateReader } from '../../../common/extensions/iso-date';
 import { BatchUpload } from './batch-upload';
 import { DeviceEditForm } from './device-edit-form';
 
@@ -45,6 +46,8 @@ export class MainController extends Controller {
   readonly refreshController = new RefreshController();
   readonly batch = new BatchUpload(() => this.refreshController.callRefresh());
   readonly editForm = new DeviceEditForm();
+  /** Reads every refresh's check-in times; one for the route's life (see `buildDeviceLists`). */
+  private readonly timeReader = new IsoDateReader();
   /** Replaced whole on every change, so views re-render from one notification. */
   allDevices: readonly DeviceEntity[] = [];
   showDevices: readonly DeviceEntity[] = [];
@@ -117,7 +120,7 @@ export class MainController extends Controller {
       void showErrorSnack('设备列表格式错误', '暂无数据 请联系管理员');
       return;
     }
-    const lists = buildDeviceLists(devices);
+    const lists = buildDeviceLists(devices, Date.now(), this.timeReader);
     for (const { index, reason } of lists.skipped) {
       console.log(`设备数据无法读取，已跳过: 第 ${index} 项 (${reason})`);
     }

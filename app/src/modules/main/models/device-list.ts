@@ -21,9 +21,15 @@ export const deviceTabs = ['全部', '运行中', '掉线', 'IP重复'] as const
 
 /**
  * Builds the records in one pass over the list (offline test and duplicate rule per
- * element, one map lookup each), then sorts once.
+ * element, one map lookup each), then sorts once. `timeReader` reads the check-in times: a
+ * caller that refreshes again keeps one for all its refreshes (`MainController` does), since
+ * the engine drops the offline test's optimized code when a reader it ran with is collected.
  */
-export function buildDeviceLists(devices: readonly unknown[], now = Date.now()): DeviceLists {
+export function buildDeviceLists(
+  devices: readonly unknown[],
+  now = Date.now(),
+  timeReader = new IsoDateReader(),
+): DeviceLists {
   // Made at full length and cut to the records read: pushing one at a time regrows it.
   const allDevices = new Array<DeviceEntity>(devices.length);
   let count = 0;
@@ -36,8 +42,6 @@ export function buildDeviceLists(devices: readonly unknown[], now = Date.now()):
   // Each unreadable check-in time has its console line; one call writes them all, since a
   // watched console (DevTools, the WebView's log) pays per call.
   const timeLines: string[] = [];
-  // One reader of check-in times for the whole list, holding what it keeps between texts.
-  const timeReader = new IsoDateReader();
   for (let index = 0; index < devices.length; index++) {
     const element = devices[index];
     let device: DeviceEntity;
