@@ -19,6 +19,18 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './auth/accounts';
 import type { SignInLimits } from './auth/sign-in-limit';
 import { sweepExpired } from './auth/sweep';
 import { registerRoutes } from './routes';
+import {
+  DEFAULT_SIGNAL_LIMITS,
+  DeviceChangeSignals,
+  type SignalLimits,
+} from './live/device-change-signals';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The held change signals; `answerAll()` answers them, as a stopping server does. */
+    changeSignals: DeviceChangeSignals;
+  }
+}
 
 export const DEFAULT_CORS_ORIGINS: readonly string[] = [
   'http://localhost:5173',
@@ -57,6 +69,8 @@ export interface AppOptions {
   bodyLimit?: number;
   /** How check-ins are gathered into one transaction; see `GroupCommit`. */
   groupCommit?: Partial<GroupCommitOptions>;
+  /** How long and how many change signals are held; see `SignalLimits`. */
+  signals?: Partial<SignalLimits>;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -90,8 +104,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     (batch) => repo.recordCheckIns(batch),
     options.groupCommit,
   );
+  const changes = new DeviceChangeSignals(
+    repo,
+    { ...DEFAULT_SIGNAL_LIMITS, ...options.signals },
+    (error) => app.log.warn({ err: error }, 'reading visible revisions failed'),
+  );
+  app.decorate('changeSignals', changes);
+  // Held signals are answered before the server waits for its requests to end, so a stopping
+  // server is not held up by them; their phones ask again, of another instance.
+  app.addHook('preClose', (done) => {
+    changes.answerAll();
+    done();
+  });
   // Check-ins still queued are written before the database is let go.
   app.addHook('onClose', async () => {
+    changes.answerAll();
     await checkIns.close();
     if (ownsRepository) await repo.close();
   });
@@ -114,7 +141,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   if (options.cors !== false) {
     const origins = options.cors?.origins ?? DEFAULT_CORS_ORIGINS;
-    await app.register(cors, { origin: [...origins], methods: ['POST'] });
+    await app.register(cors, {
+      origin: [...origins],
+      methods: ['POST'],
+      // The console's dev server reads the listing's visible revision.
+      exposedHeaders: ['x-devices-revision'],
+    });
   }
 
   if (options.staticDir && existsSync(options.staticDir)) {
@@ -126,6 +158,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     checkIns,
     signIn: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signIn },
     sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
+    changes,
+    idleTimeoutMs: connections.idleTimeoutMs,
   };
   registerRoutes(app, context);
 

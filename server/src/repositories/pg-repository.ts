@@ -15,7 +15,10 @@ import type {
   Session,
   SessionWithRevision,
   SignInCounter,
+  VisibleChangeListener,
 } from './repository';
+import { ROUTINE_GAP_MS } from '../live/visible-check-in';
+import { VisibleChangeListeners } from './visible-change-listeners';
 
 interface AccountRow {
   id: number;
@@ -59,15 +62,17 @@ function toAccount(row: AccountRow): Account {
 
 /**
  * One statement that writes the account's devices (`changed`, returning the rows it touched)
- * and moves the account's revision if it touched any; one statement is one transaction, so no
- * reader ever sees the rows without the revision or the other way round. `$1` is the account.
+ * and moves the account's revision, and its visible one, if it touched any; one statement is
+ * one transaction, so no reader ever sees the rows without the revision or the other way
+ * round. `$1` is the account.
  */
 function writingDevices(change: string, result = `SELECT ${DEVICE_COLUMNS} FROM changed`): string {
   return `WITH changed AS (${change}),
     bump AS (
-      INSERT INTO device_revisions (account_id, revision)
-      SELECT $1, 1 WHERE EXISTS (SELECT 1 FROM changed)
-      ON CONFLICT (account_id) DO UPDATE SET revision = device_revisions.revision + 1
+      INSERT INTO device_revisions (account_id, revision, visible_revision)
+      SELECT $1, 1, 1 WHERE EXISTS (SELECT 1 FROM changed)
+      ON CONFLICT (account_id) DO UPDATE SET revision = device_revisions.revision + 1,
+        visible_revision = device_revisions.visible_revision + 1
     )
     ${result}`;
 }
@@ -90,7 +95,8 @@ const SQL = {
   insertSession: `INSERT INTO sessions (token_hash, account_id, created_at, last_used_at)
     VALUES ($1, $2, $3, $3)`,
   session: 'SELECT account_id, last_used_at FROM sessions WHERE token_hash = $1',
-  sessionWithRevision: `SELECT s.account_id, s.last_used_at, coalesce(r.revision, 0) AS revision
+  sessionWithRevision: `SELECT s.account_id, s.last_used_at, coalesce(r.revision, 0) AS revision,
+      coalesce(r.visible_revision, 0) AS visible_revision
     FROM sessions s LEFT JOIN device_revisions r ON r.account_id = s.account_id
     WHERE s.token_hash = $1`,
   renewSession: 'UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2',
@@ -121,6 +127,8 @@ const SQL = {
   simulatedDeviceIds:
     'SELECT device_id FROM devices WHERE account_id = $1 AND simulated ORDER BY id',
   revision: 'SELECT revision FROM device_revisions WHERE account_id = $1',
+  visibleRevisions: `SELECT account_id, visible_revision FROM device_revisions
+    WHERE account_id = ANY($1::integer[])`,
   insertDevice: writingDevices(
     `INSERT INTO devices (account_id, device_id, device_type, device_os, device_name,
        last_login_at, last_login_ip, is_active, is_push, simulated, created_at)
@@ -157,6 +165,8 @@ const SQL = {
   ),
   // A batch of check-ins of distinct devices in one statement. Revisions are moved in account
   // order, so two instances writing batches over the same accounts cannot deadlock on them.
+  // `prior` is the row as the statement found it: the visible revision moves by the rule of
+  // `checkInChangesView` (live/visible-check-in.ts), stated here in SQL; $7 is its routine gap.
   checkIns: `WITH input AS (
       SELECT * FROM unnest($1::integer[], $2::text[], $3::bigint[], $4::text[], $5::text[],
         $6::boolean[]) WITH ORDINALITY AS c(account_id, device_id, at, ip, device_os, restarted, place)
@@ -167,16 +177,22 @@ const SQL = {
         last_login_ip = c.ip,
         device_os = COALESCE(c.device_os, d.device_os),
         is_active = CASE WHEN c.restarted THEN false ELSE d.is_active END
-      FROM input c
-      WHERE d.account_id = c.account_id AND d.device_id = c.device_id
-      RETURNING c.place, d.account_id, ${DEVICE_COLUMNS.replace(/(\w+)/g, 'd.$1')}
+      FROM input c, devices prior
+      WHERE d.account_id = c.account_id AND d.device_id = c.device_id AND prior.id = d.id
+      RETURNING c.place, d.account_id,
+        (prior.last_login_at IS NULL OR c.at - prior.last_login_at > $7::bigint
+          OR prior.last_login_ip IS DISTINCT FROM c.ip
+          OR (c.restarted AND prior.is_active)) AS seen,
+        ${DEVICE_COLUMNS.replace(/(\w+)/g, 'd.$1')}
     ),
     bump AS (
-      INSERT INTO device_revisions (account_id, revision)
-      SELECT account_id, 1 FROM changed GROUP BY account_id ORDER BY account_id
-      ON CONFLICT (account_id) DO UPDATE SET revision = device_revisions.revision + 1
+      INSERT INTO device_revisions (account_id, revision, visible_revision)
+      SELECT account_id, 1, CASE WHEN bool_or(seen) THEN 1 ELSE 0 END
+      FROM changed GROUP BY account_id ORDER BY account_id
+      ON CONFLICT (account_id) DO UPDATE SET revision = device_revisions.revision + 1,
+        visible_revision = device_revisions.visible_revision + excluded.visible_revision
     )
-    SELECT place, ${DEVICE_COLUMNS} FROM changed`,
+    SELECT place, account_id, seen, ${DEVICE_COLUMNS} FROM changed`,
 };
 
 const UNIQUE_VIOLATION = '23505';
@@ -230,6 +246,8 @@ type Queryable = Pick<pg.Pool, 'query'>;
  * which is its own transaction), and a call resolves only once PostgreSQL has committed.
  */
 export class PgRepository implements Repository {
+  private readonly visibleListeners = new VisibleChangeListeners();
+
   constructor(readonly pool: PgPool) {}
 
   private async rows<T extends object>(sql: string, values: unknown[]): Promise<T[]> {
@@ -310,9 +328,15 @@ export class PgRepository implements Repository {
       account_id: number;
       last_used_at: number;
       revision: number;
+      visible_revision: number;
     }>(SQL.sessionWithRevision, [tokenHash]);
     return row
-      ? { accountId: row.account_id, lastUsedAt: row.last_used_at, devicesRevision: row.revision }
+      ? {
+          accountId: row.account_id,
+          lastUsedAt: row.last_used_at,
+          devicesRevision: row.revision,
+          visibleRevision: row.visible_revision,
+        }
       : null;
   }
 
@@ -405,39 +429,69 @@ export class PgRepository implements Repository {
     return row?.revision ?? 0;
   }
 
+  async visibleRevisions(accountIds: readonly number[]): Promise<Map<number, number>> {
+    const found = new Map<number, number>(accountIds.map((id) => [id, 0]));
+    if (accountIds.length === 0) return found;
+    const rows = await this.readRows<{ account_id: number; visible_revision: number }>(
+      SQL.visibleRevisions,
+      [accountIds],
+    );
+    for (const row of rows) found.set(row.account_id, row.visible_revision);
+    return found;
+  }
+
+  onVisibleChange(listener: VisibleChangeListener): () => void {
+    return this.visibleListeners.add(listener);
+  }
+
+  /** Runs a write to the account's devices; this instance's held signals hear of it at once. */
+  private async moved<T>(accountId: number, write: Promise<T>): Promise<T> {
+    try {
+      return await write;
+    } finally {
+      this.visibleListeners.notify([accountId]);
+    }
+  }
+
   async createDevice(accountId: number, device: NewDevice): Promise<CreateDeviceResult> {
-    const [row] = await this.tuples(SQL.insertDevice, [
+    const [row] = await this.moved(
       accountId,
-      device.deviceId,
-      device.deviceType ?? '',
-      device.deviceOs ?? '',
-      device.deviceName,
-      device.lastLoginAt ?? null,
-      device.lastLoginIp ?? null,
-      device.isActive === true,
-      device.isPush !== false,
-      device.simulated === true,
-      Date.now(),
-    ]);
+      this.tuples(SQL.insertDevice, [
+        accountId,
+        device.deviceId,
+        device.deviceType ?? '',
+        device.deviceOs ?? '',
+        device.deviceName,
+        device.lastLoginAt ?? null,
+        device.lastLoginIp ?? null,
+        device.isActive === true,
+        device.isPush !== false,
+        device.simulated === true,
+        Date.now(),
+      ]),
+    );
     return row ? { created: true, device: toDevice(row) } : { created: false };
   }
 
   async createDevices(accountId: number, devices: readonly NewDevice[]): Promise<void> {
     if (devices.length === 0) return;
     try {
-      await this.pool.query(SQL.insertDevices, [
+      await this.moved(
         accountId,
-        devices.map((d) => d.deviceId),
-        devices.map((d) => d.deviceType ?? ''),
-        devices.map((d) => d.deviceOs ?? ''),
-        devices.map((d) => d.deviceName),
-        devices.map((d) => d.lastLoginAt ?? null),
-        devices.map((d) => d.lastLoginIp ?? null),
-        devices.map((d) => d.isActive === true),
-        devices.map((d) => d.isPush !== false),
-        devices.map((d) => d.simulated === true),
-        Date.now(),
-      ]);
+        this.pool.query(SQL.insertDevices, [
+          accountId,
+          devices.map((d) => d.deviceId),
+          devices.map((d) => d.deviceType ?? ''),
+          devices.map((d) => d.deviceOs ?? ''),
+          devices.map((d) => d.deviceName),
+          devices.map((d) => d.lastLoginAt ?? null),
+          devices.map((d) => d.lastLoginIp ?? null),
+          devices.map((d) => d.isActive === true),
+          devices.map((d) => d.isPush !== false),
+          devices.map((d) => d.simulated === true),
+          Date.now(),
+        ]),
+      );
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
       throw new Error(`a device id of the batch already exists in account ${accountId}`, {
@@ -451,19 +505,22 @@ export class PgRepository implements Repository {
     deviceId: string,
     changes: DeviceChanges,
   ): Promise<Device | null> {
-    const [row] = await this.tuples(SQL.updateDevice, [
+    const [row] = await this.moved(
       accountId,
-      deviceId,
-      changes.deviceName ?? null,
-      changes.deviceType ?? null,
-      changes.isActive ?? null,
-      changes.isPush ?? null,
-    ]);
+      this.tuples(SQL.updateDevice, [
+        accountId,
+        deviceId,
+        changes.deviceName ?? null,
+        changes.deviceType ?? null,
+        changes.isActive ?? null,
+        changes.isPush ?? null,
+      ]),
+    );
     return row ? toDevice(row) : null;
   }
 
   async deleteDevice(accountId: number, deviceId: string): Promise<boolean> {
-    return (await this.count(SQL.deleteDevice, [accountId, deviceId])) > 0;
+    return (await this.moved(accountId, this.count(SQL.deleteDevice, [accountId, deviceId]))) > 0;
   }
 
   /**
@@ -473,11 +530,15 @@ export class PgRepository implements Repository {
    */
   async recordCheckIns(checkIns: readonly DeviceCheckIn[]): Promise<CheckInOutcome[]> {
     if (checkIns.length === 0) return [];
+    // Accounts whose visible revision a committed statement moved; told once all is settled.
+    const seen = new Set<number>();
     try {
-      return await this.retryDeadlock(() => this.checkInRounds(checkIns));
+      return await this.retryDeadlock(() => this.checkInRounds(checkIns, seen));
     } catch (error) {
       if (!isRefusedStatement(error)) throw error;
-      return this.checkInOneByOne(checkIns);
+      return await this.checkInOneByOne(checkIns, seen);
+    } finally {
+      this.visibleListeners.notify([...seen]);
     }
   }
 
@@ -497,9 +558,12 @@ export class PgRepository implements Repository {
     checkIns: readonly DeviceCheckIn[],
     indexes: readonly number[],
     outcomes: CheckInOutcome[],
+    seen: Set<number>,
   ): Promise<void> {
     const picked = indexes.map((i) => checkIns[i] as DeviceCheckIn);
-    const { rows } = await db.query<[place: number, ...device: DeviceTuple]>({
+    const { rows } = await db.query<
+      [place: number, accountId: number, seen: boolean, ...device: DeviceTuple]
+    >({
       text: SQL.checkIns,
       values: [
         picked.map((c) => c.accountId),
@@ -508,35 +572,43 @@ export class PgRepository implements Repository {
         picked.map((c) => c.ip),
         picked.map((c) => c.deviceOs ?? null),
         picked.map((c) => c.restarted),
+        ROUTINE_GAP_MS,
       ],
       rowMode: 'array',
     });
     for (const index of indexes) outcomes[index] = { ok: true, value: null };
-    for (const [place, ...device] of rows) {
+    for (const [place, accountId, changesView, ...device] of rows) {
       outcomes[indexes[place - 1] as number] = { ok: true, value: toDevice(device) };
+      if (changesView) seen.add(accountId);
     }
   }
 
-  private async checkInRounds(checkIns: readonly DeviceCheckIn[]): Promise<CheckInOutcome[]> {
+  private async checkInRounds(
+    checkIns: readonly DeviceCheckIn[],
+    seen: Set<number>,
+  ): Promise<CheckInOutcome[]> {
     const outcomes: CheckInOutcome[] = [];
     const split = rounds(checkIns);
     if (split.length === 1) {
-      await this.checkInRound(this.pool, checkIns, split[0] ?? [], outcomes);
+      await this.checkInRound(this.pool, checkIns, split[0] ?? [], outcomes, seen);
       return outcomes;
     }
     await this.transaction(async (client) => {
-      for (const round of split) await this.checkInRound(client, checkIns, round, outcomes);
+      for (const round of split) await this.checkInRound(client, checkIns, round, outcomes, seen);
     });
     return outcomes;
   }
 
-  private async checkInOneByOne(checkIns: readonly DeviceCheckIn[]): Promise<CheckInOutcome[]> {
+  private async checkInOneByOne(
+    checkIns: readonly DeviceCheckIn[],
+    seen: Set<number>,
+  ): Promise<CheckInOutcome[]> {
     const outcomes: CheckInOutcome[] = [];
     await this.transaction(async (client) => {
       for (let i = 0; i < checkIns.length; i++) {
         await client.query('SAVEPOINT check_in');
         try {
-          await this.checkInRound(client, checkIns, [i], outcomes);
+          await this.checkInRound(client, checkIns, [i], outcomes, seen);
           await client.query('RELEASE SAVEPOINT check_in');
         } catch (error) {
           if (!isRefusedStatement(error)) throw error;

@@ -222,6 +222,7 @@ describeEachEngine('repository contract', (engine) => {
           accountId: id,
           lastUsedAt: 1_000,
           devicesRevision: await r.devicesRevision(id),
+          visibleRevision: (await r.visibleRevisions([id])).get(id),
         });
         return session?.devicesRevision;
       };

@@ -79,7 +79,12 @@ export interface Session {
 /** A session together with its account's `devicesRevision`, read by one statement. */
 export interface SessionWithRevision extends Session {
   devicesRevision: number;
+  /** The account's `visibleRevision`, read with the other. */
+  visibleRevision: number;
 }
+
+/** Hears which accounts' visible revision this process has just moved. */
+export type VisibleChangeListener = (accountIds: readonly number[]) => void;
 
 /** The one device a check-in token may report for. */
 export interface DeviceTokenOwner {
@@ -165,6 +170,14 @@ export interface Repository {
    * under it is never older than what it names.
    */
   devicesRevision(accountId: number): Promise<number>;
+  /**
+   * A number that changes whenever something an open device screen shows may have changed: a
+   * device created, edited or deleted, and a check-in that `checkInChangesView` counts; not a
+   * routine check-in. Seen by every process on the database, like `devicesRevision`.
+   */
+  visibleRevisions(accountIds: readonly number[]): Promise<Map<number, number>>;
+  /** Calls `listener` after each write of this process that moved visible revisions. */
+  onVisibleChange(listener: VisibleChangeListener): () => void;
   /** Refuses (created: false) when the account already has that device id. */
   createDevice(accountId: number, device: NewDevice): Promise<CreateDeviceResult>;
   /** All or nothing: fails without writing if any id is taken. */

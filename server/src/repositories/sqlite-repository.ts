@@ -2,6 +2,8 @@ import { openDatabase, type SqliteDatabase } from '../db/database';
 import { DeviceRevisions } from './device-revisions';
 import { DataVersionPerTurn } from './data-version-per-turn';
 import { SessionsAtVersion } from './sessions-at-version';
+import { checkInChangesView } from '../live/visible-check-in';
+import { VisibleChangeListeners } from './visible-change-listeners';
 import type {
   Account,
   CheckInOutcome,
@@ -17,6 +19,7 @@ import type {
   Session,
   SessionWithRevision,
   SignInCounter,
+  VisibleChangeListener,
 } from './repository';
 
 interface AccountRow {
@@ -90,6 +93,13 @@ function flag(value: boolean | undefined): number | null {
 export class SqliteRepository implements Repository {
   private readonly statements;
   private readonly revisions: DeviceRevisions;
+  /**
+   * What a device screen shows, moved by fewer writes than `revisions`; in this process's
+   * memory too, since a SQLite file has one server. It starts at the clock so that a revision
+   * a phone kept from an earlier run of the server never equals a new one.
+   */
+  private readonly visible: DeviceRevisions;
+  private readonly visibleListeners = new VisibleChangeListeners();
   private readonly readDataVersion: () => number;
   private readonly dataVersionPerTurn: DataVersionPerTurn;
   /** Session rows unchanged since they were read; see `findSessionWithRevision`. */
@@ -101,6 +111,7 @@ export class SqliteRepository implements Repository {
     const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.readDataVersion = () => dataVersion.get() ?? 0;
     this.revisions = new DeviceRevisions(this.readDataVersion);
+    this.visible = new DeviceRevisions(this.readDataVersion, 10_000, Date.now() * 1000);
     this.dataVersionPerTurn = new DataVersionPerTurn(this.readDataVersion);
     this.statements = {
       insertAccount: db.prepare<[string, Buffer, number, number], AccountRow>(
@@ -219,6 +230,12 @@ export class SqliteRepository implements Repository {
       deleteDevice: db.prepare<[number, string]>(
         'DELETE FROM devices WHERE account_id = ? AND device_id = ?',
       ),
+      beforeCheckIn: db.prepare<
+        [number, string],
+        { last_login_at: number | null; last_login_ip: string | null; is_active: number }
+      >(
+        'SELECT last_login_at, last_login_ip, is_active FROM devices WHERE account_id = ? AND device_id = ?',
+      ),
       checkIn: db.prepare<
         {
           accountId: number;
@@ -239,25 +256,40 @@ export class SqliteRepository implements Repository {
          RETURNING ${DEVICE_COLUMNS}`,
       ),
     };
-    this.checkInBatch = db.transaction((checkIns: readonly DeviceCheckIn[]) =>
-      checkIns.map((checkIn): CheckInOutcome => {
-        try {
-          const row = this.statements.checkIn.get({
-            accountId: checkIn.accountId,
-            deviceId: checkIn.deviceId,
-            at: checkIn.at,
-            ip: checkIn.ip,
-            restarted: checkIn.restarted ? 1 : 0,
-            deviceOs: checkIn.deviceOs ?? null,
-          });
-          return { ok: true, value: row ? toDevice(row) : null };
-        } catch (error) {
-          // A failed statement is undone on its own and the transaction goes on; if SQLite
-          // ended the transaction (disk full, I/O error), the whole batch has to fail.
-          if (!db.inTransaction) throw error;
-          return { ok: false, error };
-        }
-      }),
+    this.checkInBatch = db.transaction(
+      (checkIns: readonly DeviceCheckIn[], seen: Set<number>): CheckInOutcome[] =>
+        checkIns.map((checkIn): CheckInOutcome => {
+          try {
+            const before = this.statements.beforeCheckIn.get(checkIn.accountId, checkIn.deviceId);
+            if (
+              before &&
+              checkInChangesView(
+                {
+                  lastLoginAt: before.last_login_at,
+                  lastLoginIp: before.last_login_ip,
+                  isActive: before.is_active === 1,
+                },
+                checkIn,
+              )
+            ) {
+              seen.add(checkIn.accountId);
+            }
+            const row = this.statements.checkIn.get({
+              accountId: checkIn.accountId,
+              deviceId: checkIn.deviceId,
+              at: checkIn.at,
+              ip: checkIn.ip,
+              restarted: checkIn.restarted ? 1 : 0,
+              deviceOs: checkIn.deviceOs ?? null,
+            });
+            return { ok: true, value: row ? toDevice(row) : null };
+          } catch (error) {
+            // A failed statement is undone on its own and the transaction goes on; if SQLite
+            // ended the transaction (disk full, I/O error), the whole batch has to fail.
+            if (!db.inTransaction) throw error;
+            return { ok: false, error };
+          }
+        }),
     );
   }
 
@@ -287,6 +319,8 @@ export class SqliteRepository implements Repository {
         return this.db.transaction(work)();
       } finally {
         this.revisions.touch(accountId);
+        this.visible.touch(accountId);
+        this.visibleListeners.notify([accountId]);
       }
     });
   }
@@ -383,6 +417,7 @@ export class SqliteRepository implements Repository {
         accountId: session.accountId,
         lastUsedAt: session.lastUsedAt,
         devicesRevision: this.revisions.currentAt(session.accountId, version),
+        visibleRevision: this.visible.currentAt(session.accountId, version),
       };
     });
   }
@@ -465,6 +500,18 @@ export class SqliteRepository implements Repository {
     return this.run(() => this.revisions.current(accountId));
   }
 
+  visibleRevisions(accountIds: readonly number[]): Promise<Map<number, number>> {
+    return this.run(() => {
+      // One read of the data version for all: another process's commit moves every account.
+      const version = this.readDataVersion();
+      return new Map(accountIds.map((id) => [id, this.visible.currentAt(id, version)]));
+    });
+  }
+
+  onVisibleChange(listener: VisibleChangeListener): () => void {
+    return this.visibleListeners.add(listener);
+  }
+
   createDevice(accountId: number, device: NewDevice): Promise<CreateDeviceResult> {
     return this.writeDevices(accountId, () => {
       const row = this.insertDevice(accountId, device, Date.now());
@@ -510,12 +557,15 @@ export class SqliteRepository implements Repository {
 
   recordCheckIns(checkIns: readonly DeviceCheckIn[]): Promise<CheckInOutcome[]> {
     return this.run(() => {
+      const seen = new Set<number>();
       try {
         // IMMEDIATE: take the write lock up front, so another process's writer makes this wait
         // (busy_timeout) instead of failing the whole batch half-way.
-        return this.checkInBatch.immediate(checkIns);
+        return this.checkInBatch.immediate(checkIns, seen);
       } finally {
         for (const checkIn of checkIns) this.revisions.touch(checkIn.accountId);
+        for (const accountId of seen) this.visible.touch(accountId);
+        if (seen.size > 0) this.visibleListeners.notify([...seen]);
       }
     });
   }

@@ -1,6 +1,7 @@
 import type { SessionPolicy } from '../auth/accounts';
 import type { SignInLimits } from '../auth/sign-in-limit';
 import type { GroupCommit } from '../repositories/group-commit';
+import type { DeviceChangeSignals } from '../live/device-change-signals';
 import type { Device, DeviceCheckIn, Repository } from '../repositories/repository';
 
 /** Check-ins written in batches, each answered once its batch is committed. */
@@ -11,4 +12,8 @@ export interface RouteContext {
   checkIns: CheckInQueue;
   signIn: SignInLimits;
   sessions: SessionPolicy;
+  /** Held change signals of device screens. */
+  changes: DeviceChangeSignals;
+  /** A connection's idle deadline, which a held signal stretches while it waits. */
+  idleTimeoutMs: number;
 }

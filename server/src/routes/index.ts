@@ -6,6 +6,7 @@ import { registerDeviceDelete } from './api/user/device/delete';
 import { registerDeviceToken } from './api/user/device/token';
 import { registerDeviceUpdate } from './api/user/device/update';
 import { registerDevices } from './api/user/devices';
+import { registerDeviceChanges } from './api/user/devices/changes';
 import { registerLogout } from './api/user/logout';
 import { registerUserInfo } from './api/user/user-info';
 
@@ -13,6 +14,7 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   registerUserInfo(app, context);
   registerLogout(app, context);
   registerDevices(app, context);
+  registerDeviceChanges(app, context);
   registerDeviceCreate(app, context);
   registerDeviceUpdate(app, context);
   registerDeviceDelete(app, context);

@@ -23,10 +23,11 @@ export function registerDevices(app: FastifyInstance, context: RouteContext): vo
     const { userId } = request.body;
     // The revision comes with the session, read before the rows, so rows kept under it are
     // never older than it says.
-    const { accountId, devicesRevision: revision } = await requireSessionWithRevision(
-      context,
-      userId,
-    );
+    const {
+      accountId,
+      devicesRevision: revision,
+      visibleRevision,
+    } = await requireSessionWithRevision(context, userId);
     const answer =
       cache.find(accountId, revision, userId) ??
       cache.build(accountId, revision, userId, await repo.listDevices(accountId));
@@ -34,6 +35,8 @@ export function registerDevices(app: FastifyInstance, context: RouteContext): vo
       chooseContentCoding(request.headers['accept-encoding']),
     );
     addVary(reply, 'accept-encoding');
+    // What the device screen's change signal waits to see move (`/api/user/devices/changes`).
+    reply.header('x-devices-revision', String(visibleRevision));
     if (coding !== 'identity') reply.header('content-encoding', coding);
     return reply.type('application/json; charset=utf-8').send(body);
   });

@@ -1,0 +1,284 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import {
+  buildApp,
+  describeEachEngine,
+  listenOnLoopback,
+  seedDevices,
+  sendRequest,
+  signUpAndIn,
+  startTestApp,
+  type AppOptions,
+  type SeedDevice,
+  type SignedIn,
+  type TestApp,
+} from '../../../../../test-support';
+
+const secondsAgo = (s: number) => new Date(Date.now() - s * 1000);
+
+/** The visible revision a listing carries. */
+async function listedRevision(t: TestApp, userId: string): Promise<string> {
+  const res = await t.post('/api/user/devices', { userId });
+  expect(res.statusCode).toBe(200);
+  const revision = res.headers['x-devices-revision'];
+  if (typeof revision !== 'string') throw new Error('the listing carries no revision');
+  return revision;
+}
+
+/** A held signal, and how long it took to be answered. */
+async function signal(post: TestApp['post'], body: object) {
+  const started = performance.now();
+  const res = await post('/api/user/devices/changes', body);
+  return { res, ms: performance.now() - started };
+}
+
+/** A second instance of the server on the same database, as another machine would run. */
+async function secondInstance(t: TestApp, options: AppOptions = {}) {
+  const repo = await t.database.open();
+  const app: FastifyInstance = await buildApp({ ...options, repository: repo });
+  const port = await listenOnLoopback(app);
+  return {
+    post: (path: string, body: unknown) =>
+      sendRequest(port, {
+        method: 'POST',
+        path,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    close: async () => {
+      await app.close();
+      await repo.close();
+    },
+  };
+}
+
+describeEachEngine('the visible revision', (engine) => {
+  let t: TestApp;
+  let me: SignedIn;
+
+  beforeEach(async () => {
+    t = await startTestApp({ engine });
+    me = await signUpAndIn(t, 'fleet');
+  });
+  afterEach(() => t.close());
+
+  const checkIn = (ip: string, extra: object = {}) =>
+    t.post('/api/device/checkin', { userId: me.userId, deviceId: '7', ...extra }, { ip });
+
+  // What a screen shows changes, or only the time in the row does.
+  it.each<[string, SeedDevice, () => Promise<unknown>, boolean]>([
+    [
+      'a routine check-in (same address, online)',
+      { deviceId: '7', lastLoginTime: secondsAgo(30), lastLoginIp: '127.0.0.5' },
+      () => checkIn('127.0.0.5'),
+      false,
+    ],
+    [
+      'a routine check-in that sends its system text',
+      { deviceId: '7', lastLoginTime: secondsAgo(30), lastLoginIp: '127.0.0.5' },
+      () => checkIn('127.0.0.5', { deviceOs: 'Android 15' }),
+      false,
+    ],
+    [
+      'a check-in saying it restarted when no restart was pending',
+      { deviceId: '7', lastLoginTime: secondsAgo(30), lastLoginIp: '127.0.0.5' },
+      () => checkIn('127.0.0.5', { restarted: true }),
+      false,
+    ],
+    ['a first check-in', { deviceId: '7' }, () => checkIn('127.0.0.5'), true],
+    [
+      'an offline device checking in',
+      { deviceId: '7', lastLoginTime: secondsAgo(700), lastLoginIp: '127.0.0.5' },
+      () => checkIn('127.0.0.5'),
+      true,
+    ],
+    [
+      'a device checking in within the clock margin of the line',
+      { deviceId: '7', lastLoginTime: secondsAgo(585), lastLoginIp: '127.0.0.5' },
+      () => checkIn('127.0.0.5'),
+      true,
+    ],
+    [
+      'a check-in from a new address',
+      { deviceId: '7', lastLoginTime: secondsAgo(30), lastLoginIp: '127.0.0.5' },
+      () => checkIn('127.0.0.6'),
+      true,
+    ],
+    [
+      'a pending restart carried out',
+      { deviceId: '7', lastLoginTime: secondsAgo(30), lastLoginIp: '127.0.0.5', isActive: true },
+      () => checkIn('127.0.0.5', { restarted: true }),
+      true,
+    ],
+    [
+      'an edit from the console',
+      { deviceId: '7' },
+      async () => {
+        const [device] = (await t.post('/api/user/devices', { userId: me.userId })).json<{
+          devices: object[];
+        }>().devices;
+        return t.post('/api/user/device/update', { ...device, deviceType: '新备注' });
+      },
+      true,
+    ],
+    [
+      'a device added',
+      { deviceId: '7' },
+      () =>
+        t.post('/api/user/device/create', { userId: me.userId, deviceId: '8', deviceName: 'a/1' }),
+      true,
+    ],
+    [
+      'a device deleted',
+      { deviceId: '7' },
+      () => t.post('/api/user/device/delete', { userId: me.userId, deviceId: '7' }),
+      true,
+    ],
+  ])('%s: moves it %s', async (_label, seed, change, moves) => {
+    await seedDevices(t.repo, me.accountId, [seed]);
+    const before = await listedRevision(t, me.userId);
+    const res = (await change()) as { statusCode: number };
+    expect(res.statusCode).toBe(200);
+    expect((await listedRevision(t, me.userId)) !== before).toBe(moves);
+  });
+
+  it("moves no other account's revision", async () => {
+    const other = await signUpAndIn(t, 'other');
+    await seedDevices(t.repo, me.accountId, [{ deviceId: '7' }]);
+    const theirs = await listedRevision(t, other.userId);
+    await checkIn('127.0.0.5');
+    expect(await listedRevision(t, other.userId)).toBe(theirs);
+  });
+});
+
+describeEachEngine('the change signal', (engine) => {
+  let t: TestApp;
+  let me: SignedIn;
+  const holdMs = 1_500;
+
+  beforeEach(async () => {
+    // Deadlines far shorter than the hold: a held signal must outlast them.
+    t = await startTestApp({
+      engine,
+      signals: { holdMs, perSession: 2, pollMs: 100 },
+      connections: { requestTimeoutMs: 400, idleTimeoutMs: 400, checkIntervalMs: 100 },
+    });
+    me = await signUpAndIn(t, 'fleet');
+    await seedDevices(t.repo, me.accountId, [
+      { deviceId: '7', lastLoginTime: secondsAgo(30), lastLoginIp: '127.0.0.5' },
+    ]);
+  });
+  afterEach(() => t.close());
+
+  it('answers a phone that is behind at once, with the revision a listing now carries', async () => {
+    const { res, ms } = await signal(t.post, { userId: me.userId, revision: '999999' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ revision: await listedRevision(t, me.userId) });
+    expect(ms).toBeLessThan(holdMs);
+  });
+
+  it('holds past the request and idle deadlines, and answers the same revision when nothing moved', async () => {
+    const revision = await listedRevision(t, me.userId);
+    const held = signal(t.post, { userId: me.userId, revision });
+    // A routine check-in meanwhile is no news.
+    await t.post('/api/device/checkin', { userId: me.userId, deviceId: '7' }, { ip: '127.0.0.5' });
+    const { res, ms } = await held;
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ revision });
+    expect(ms).toBeGreaterThanOrEqual(holdMs - 50);
+  });
+
+  it.each([
+    ['an edit through this instance', 'same'],
+    ['an edit through another instance on the database', 'other'],
+  ] as const)('wakes on %s', async (_label, where) => {
+    const other = await secondInstance(t);
+    try {
+      const revision = await listedRevision(t, me.userId);
+      const held = signal(t.post, { userId: me.userId, revision });
+      const post = where === 'same' ? t.post : other.post;
+      const created = await post('/api/user/device/create', {
+        userId: me.userId,
+        deviceId: '8',
+        deviceName: 'b/2',
+      });
+      expect(created.statusCode).toBe(200);
+      const { res, ms } = await held;
+      expect(res.json()).toEqual({ revision: await listedRevision(t, me.userId) });
+      expect(res.json<{ revision: string }>().revision).not.toBe(revision);
+      expect(ms).toBeLessThan(holdMs);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('wakes on a device coming back from another address', async () => {
+    const revision = await listedRevision(t, me.userId);
+    const held = signal(t.post, { userId: me.userId, revision });
+    await t.post('/api/device/checkin', { userId: me.userId, deviceId: '7' }, { ip: '127.0.0.9' });
+    const { res, ms } = await held;
+    expect(res.json<{ revision: string }>().revision).not.toBe(revision);
+    expect(ms).toBeLessThan(holdMs);
+  });
+
+  it('answers the oldest of a session at once when the session holds one over its cap', async () => {
+    const revision = await listedRevision(t, me.userId);
+    const first = signal(t.post, { userId: me.userId, revision });
+    const second = signal(t.post, { userId: me.userId, revision });
+    // The other two are surely held before the third arrives.
+    await until(() => heldCount(t) === 2);
+    const third = signal(t.post, { userId: me.userId, revision });
+    const oldest = await first;
+    expect(oldest.res.json()).toEqual({ revision });
+    expect(oldest.ms).toBeLessThan(holdMs);
+    const [later, last] = await Promise.all([second, third]);
+    expect(later.ms).toBeGreaterThanOrEqual(holdMs - 50);
+    expect(last.ms).toBeGreaterThanOrEqual(holdMs - 50);
+  });
+
+  it('is answered at once when the server stops', async () => {
+    const revision = await listedRevision(t, me.userId);
+    const held = signal(t.post, { userId: me.userId, revision });
+    await until(() => heldCount(t) === 1);
+    const closing = t.app.close();
+    const { res, ms } = await held;
+    expect(res.json()).toEqual({ revision });
+    expect(ms).toBeLessThan(holdMs);
+    await closing;
+  });
+
+  it('lets a phone that gave up go', async () => {
+    const revision = await listedRevision(t, me.userId);
+    const controller = new AbortController();
+    const given = fetch(`${t.url}/api/user/devices/changes`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: me.userId, revision }),
+      signal: controller.signal,
+    }).catch(() => 'aborted');
+    await until(() => heldCount(t) === 1);
+    controller.abort();
+    expect(await given).toBe('aborted');
+    await until(() => heldCount(t) === 0);
+  });
+
+  it.each([
+    ['an unknown session', { userId: 'stale', revision: '1' }, 401, '登录已失效'],
+    ['a revision that is no number', { userId: 'x', revision: 'abc' }, 400, '请求格式错误'],
+    ['a revision too long', { userId: 'x', revision: '1'.repeat(33) }, 400, '请求格式错误'],
+    ['an unknown key', { userId: 'x', since: 1 }, 400, '请求格式错误'],
+  ])('refuses %s', async (_label, body, status, text) => {
+    const res = await t.post('/api/user/devices/changes', body);
+    expect({ status: res.statusCode, body: res.body }).toEqual({ status, body: text });
+  });
+});
+
+const heldCount = (t: TestApp): number => t.app.changeSignals.size;
+
+async function until(test: () => boolean, timeoutMs = 5_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
