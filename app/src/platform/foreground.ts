@@ -9,12 +9,15 @@ type ReturnListener = (awayMs: number) => void;
 export class Foreground {
   private awaySince: number | null = null;
   private readonly listeners = new Set<ReturnListener>();
+  private readonly awayListeners = new Set<() => void>();
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
   /** The app went to the background (the page was hidden, or the app paused). */
   wentAway = (): void => {
-    this.awaySince ??= this.now();
+    if (this.awaySince !== null) return;
+    this.awaySince = this.now();
+    for (const listener of [...this.awayListeners]) listener();
   };
 
   /** The app is in front again; listeners hear how long it was away. */
@@ -24,6 +27,12 @@ export class Foreground {
     this.awaySince = null;
     for (const listener of [...this.listeners]) listener(awayMs);
   };
+
+  /** Calls `listener` each time the app goes away; the result stops it. */
+  onAway(listener: () => void): () => void {
+    this.awayListeners.add(listener);
+    return () => this.awayListeners.delete(listener);
+  }
 
   /** Calls `listener` on every return; the result stops it. */
   onReturn(listener: ReturnListener): () => void {

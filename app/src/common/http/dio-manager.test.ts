@@ -166,7 +166,10 @@ describe('http.post envelopes', () => {
       });
       const manager = DioManager.instance;
       const result = await http.post(path, { userId: 'u1' }, { hideLoading: true });
-      expect({ ...result }).toStrictEqual(expected);
+      // A success carries the answer's headers beside the envelope (a listing's revision).
+      const { headers, ...envelope } = { ...result };
+      expect(envelope).toStrictEqual(expected);
+      expect(headers === undefined).toBe(expected.code !== '200');
       if (expected.code !== '200') expect(manager.lastError?.code).toBe(Number(expected.code));
     } finally {
       await target.close?.();

@@ -17,6 +17,8 @@ export type { RequestBody };
 export interface PostOptions {
   /** Keeps the loading overlay hidden; ignored when the body holds "page". */
   hideLoading?: boolean;
+  /** Stops waiting for the answer: the call then answers the kind 'cancel' as its failure. */
+  signal?: AbortSignal;
 }
 
 /** The envelope text of a failure's response: JSON text for an object, else the text itself. */
@@ -71,20 +73,23 @@ export class DioManager {
     body: RequestBody,
     options: PostOptions = {},
   ): Promise<ResultData | undefined> {
-    return this._request(path, body, options.hideLoading ?? false);
+    return this._request(path, body, options.hideLoading ?? false, options.signal);
   }
 
   private async _request(
     path: string,
     body: RequestBody,
     hideLoading: boolean,
+    signal?: AbortSignal,
   ): Promise<ResultData | undefined> {
     const tidied = tidyPath(path);
     const showsOverlay = showsLoadingOverlay(body, hideLoading);
     if (showsOverlay) showLoadingDialog(true);
     try {
-      const response = await this.httpClient.post(tidied, body);
-      return response.status === 200 ? new ResultData('200', response.data, '') : undefined;
+      const response = await this.httpClient.post(tidied, body, signal ? { signal } : {});
+      return response.status === 200
+        ? new ResultData('200', response.data, '', response.headers)
+        : undefined;
     } catch (error) {
       if (error instanceof TransportError) {
         const lastError = HttpError.dioError(error);

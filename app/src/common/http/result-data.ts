@@ -6,11 +6,19 @@ export class ResultData {
   declare data?: unknown;
   /** Empty on success, a failure text otherwise. */
   message: string;
+  /** The answer's headers, on success; absent (not even a key) otherwise. */
+  declare headers?: Readonly<Record<string, string>>;
 
-  constructor(code: string, data: unknown, message: string) {
+  constructor(
+    code: string,
+    data: unknown,
+    message: string,
+    headers?: Readonly<Record<string, string>>,
+  ) {
     this.code = code;
     if (data !== undefined) this.data = data;
     this.message = message;
+    if (headers !== undefined) this.headers = headers;
   }
 }
 

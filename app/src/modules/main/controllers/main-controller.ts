@@ -17,6 +17,7 @@ import { buildDeviceLists, deviceTabs, filterByTab, searchDevices } from '../mod
 import { IsoDateReader } from '../../../common/extensions/iso-date';
 import { BatchUpload } from './batch-upload';
 import { DeviceEditForm } from './device-edit-form';
+import { LiveListController } from './live-list-controller';
 
 /** The form sheets load with the device screen's views, not with the app shell. */
 const deviceSheets = sharedLoad(() => import('../pages/device-sheets'));
@@ -57,6 +58,10 @@ export class MainController extends Controller {
   readonly tabs = deviceTabs;
   tabIndex = 0;
   canCreate = false;
+  /** The searches submitted since the tab's list was last shown whole; a live update redoes them. */
+  searches: string[] = [];
+  /** Keeps the list true while the screen shows: change signal and offline crossings. */
+  readonly live = new LiveListController(this);
 
   constructor() {
     super();
@@ -84,12 +89,16 @@ export class MainController extends Controller {
     this.addDisposer(
       foreground.onReturn((awayMs) => {
         if (awayMs >= staleAfterMs) this.refreshController.callRefresh();
+        this.live.start();
       }),
     );
+    this.addDisposer(foreground.onAway(() => this.live.stop()));
+    this.addDisposer(() => this.live.stop());
   }
 
   override onReady(): void {
     this.refreshController.callRefresh();
+    this.live.start();
   }
 
   override onClose(): void {
@@ -102,6 +111,7 @@ export class MainController extends Controller {
   /** Loads the list from the server and rebuilds every list from it. */
   onRefresh = async (): Promise<void> => {
     const userId = SpUtil.getString('userId');
+    const sentAt = Date.now();
     const result = await http.post('/api/user/devices', { userId }, { hideLoading: true });
     // Signed out or sent to sign in meanwhile: the answer is for nobody on screen.
     if (this.isClosed) return;
@@ -132,12 +142,14 @@ export class MainController extends Controller {
       this.repeatNames = lists.repeatNames;
       this.loadDate();
     });
+    this.live.listed(result, sentAt);
   };
 
   /** Rebuilds the shown list from every device by the selected tab. */
   loadDate(): void {
     const shown = filterByTab(this.allDevices, this.tabIndex, this.repeatNames);
     if (shown) this.showDevices = shown;
+    this.searches = [];
   }
 
   /** Redraws the shown list after a record changed in place. */
@@ -155,6 +167,7 @@ export class MainController extends Controller {
   searchAction = (): void => {
     unfocus();
     this.showDevices = searchDevices(this.showDevices, this.searchController.text);
+    this.searches = [...this.searches, this.searchController.text];
   };
 
   cleaSearch = (): void => {
@@ -171,6 +184,7 @@ export class MainController extends Controller {
   backAction = async (): Promise<void> => {
     // First, so that no line of a running batch goes out with the session being ended.
     this.batch.stop();
+    this.live.stop();
     // The server ends the session too; nobody waits for that or hears how it went.
     void http.post(
       '/api/user/logout',

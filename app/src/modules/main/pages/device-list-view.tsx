@@ -137,8 +137,11 @@ const VirtualRows = observer(function VirtualRows({
     // the rows in sight and no more.
     initialHeight: () => scrollRef.current?.clientHeight || screenHeight,
   });
-  // Open rows close when the list scrolls or its content changes.
-  useEffect(() => group.closeAll(), [devices, group]);
+  // Open rows close when the list scrolls or its content changes, but not for a live update,
+  // which keeps the records the rows show.
+  useEffect(() => {
+    if (devices !== controller.live.lastShown) group.closeAll();
+  }, [devices, group, controller]);
   useEffect(() => {
     const element = scrollRef.current;
     if (!element) return undefined;

@@ -1,0 +1,48 @@
+import { readIsoDateTimeNear } from '../../../common/extensions/iso-date';
+import type { DeviceEntity } from './device-entity';
+
+/** The offline test turns true once a check-in is this old: 601 whole seconds (`isLoginTimeout`). */
+const offlineAfterMicros = 601_000_000;
+
+/**
+ * The moment (epoch milliseconds) at which `isLoginTimeout` turns true for this check-in time,
+ * read near `now`; NaN for a text the offline test cannot read (it is offline already).
+ */
+export function offlineAt(lastLoginTime: string | undefined, now: number): number {
+  if (lastLoginTime === undefined) return Number.NaN;
+  const instant = readIsoDateTimeNear(lastLoginTime, now * 1000);
+  if (Number.isNaN(instant)) return Number.NaN;
+  // Whole microseconds are compared, so the first millisecond at or past the line.
+  return Math.ceil((instant + offlineAfterMicros) / 1000);
+}
+
+/**
+ * The next moment a shown-online device crosses the 600 s line, or null when none will: only
+ * switched-on devices show online or offline (a switched-off one has no frame to turn red).
+ * One pass over the records, once per refresh, and nothing between crossings.
+ */
+export function nextCrossing(devices: readonly DeviceEntity[], now: number): number | null {
+  let next = Infinity;
+  for (const device of devices) {
+    if (device.isPush !== true || device.isOffline === true) continue;
+    const at = offlineAt(device.lastLoginTime, now);
+    if (at < next) next = at;
+  }
+  return next === Infinity ? null : next;
+}
+
+/**
+ * Marks offline the shown-online devices past the line at `now`, in place; answers whether any
+ * changed, so the caller rebuilds its lists only then.
+ */
+export function markCrossed(devices: readonly DeviceEntity[], now: number): boolean {
+  let changed = false;
+  for (const device of devices) {
+    if (device.isPush !== true || device.isOffline === true) continue;
+    if (offlineAt(device.lastLoginTime, now) <= now) {
+      device.isOffline = true;
+      changed = true;
+    }
+  }
+  return changed;
+}
