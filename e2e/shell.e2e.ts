@@ -100,7 +100,7 @@ test.describe('back in the foreground', () => {
     }, state);
   }
 
-  test('after a minute away the list reloads with its header; after less, and while visible, nothing is asked', async ({
+  test('after a minute away the list reloads with its header; after less, and while visible, only quietly', async ({
     page,
     seedFleet,
     server,
@@ -108,30 +108,29 @@ test.describe('back in the foreground', () => {
     await page.clock.install();
     const seeded = await openFleet(page, seedFleet);
     await expect(page.getByTestId('refresh-header')).toBeHidden({ timeout: 5000 });
-    const listings: number[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/user/devices')) listings.push(Date.now());
-    });
     const { seedDevices } = await import('../server/test-support');
-    await seedDevices(server.repo, seeded.accountId, [{ deviceId: '999', deviceName: '新书/1' }]);
 
-    // No polling: ten minutes in front of the person ask nothing.
+    // While it shows, a device added elsewhere arrives by itself, without the header.
+    await seedDevices(server.repo, seeded.accountId, [{ deviceId: '999', deviceName: '新书/1' }]);
+    await expect(row(page, '999')).toBeVisible();
+    await expect(page.getByTestId('refresh-header')).toBeHidden();
+    // Ten minutes in front of the person: the crossings are confirmed quietly.
     await page.clock.runFor(600_000);
-    // Thirty seconds away: the list is still fresh enough.
+    await expect(page.getByTestId('refresh-header')).toBeHidden();
+    // Thirty seconds away: the list is still fresh enough for the header.
     await setVisibility(page, 'hidden');
     await page.clock.runFor(30_000);
     await setVisibility(page, 'visible');
     await page.waitForTimeout(300);
-    expect(listings).toEqual([]);
-    await expect(row(page, '999')).toHaveCount(0);
+    await expect(page.getByTestId('refresh-header')).toBeHidden();
 
     // Ninety seconds away: it reloads as on its first showing, with the header.
     await setVisibility(page, 'hidden');
+    await seedDevices(server.repo, seeded.accountId, [{ deviceId: '1000', deviceName: '新书/2' }]);
     await page.clock.runFor(90_000);
     await setVisibility(page, 'visible');
     await expect(page.getByTestId('refresh-header')).toBeVisible();
-    await expect(row(page, '999')).toBeVisible();
-    expect(listings).toHaveLength(1);
+    await expect(row(page, '1000')).toBeVisible();
     await page.clock.runFor(2_000);
     await expect(page.getByTestId('refresh-header')).toBeHidden();
   });

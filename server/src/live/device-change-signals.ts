@@ -21,13 +21,26 @@ export const DEFAULT_SIGNAL_LIMITS: SignalLimits = {
   pollMs: 500,
 };
 
+/** What a held signal answers: the revision to hold next, and whether the list changed. */
+export interface SignalAnswer {
+  revision: string;
+  /** False when only the phone's own writes moved it, or when nothing did. */
+  changed: boolean;
+}
+
 interface Held {
   accountId: number;
   session: string;
-  /** The visible revision the phone has; answered once the account's differs. */
+  /** The visible revision the phone's list stands at; answered once the account's differs. */
   revision: string;
-  answer: (revision: string) => void;
+  answer: (answer: SignalAnswer) => void;
   timer: NodeJS.Timeout;
+}
+
+/** A session's own writes in a row: a phone at any of `from` already shows what `to` is. */
+interface OwnMoves {
+  from: Set<string>;
+  to: string;
 }
 
 type RevisionSource = Pick<Repository, 'visibleRevisions' | 'onVisibleChange'>;
@@ -45,6 +58,10 @@ export class DeviceChangeSignals {
   private closed = false;
   private poller: NodeJS.Timeout | undefined;
   private readonly pending = new Set<number>();
+  /** Sessions writing now: their held signals wait for the write to say whose change it was. */
+  private readonly writing = new Map<string, number>();
+  /** Per session, the revisions its own last writes moved between; the oldest dropped first. */
+  private readonly own = new Map<string, OwnMoves>();
   private checking: Promise<void> | undefined;
   private readonly stopListening: () => void;
 
@@ -61,27 +78,32 @@ export class DeviceChangeSignals {
   }
 
   /**
-   * Answers the revision to send: `current` at once when it differs from `known` (or when
-   * nothing may be held now), else the account's revision once it moves, or `known` when the
-   * hold ends without news. `cancel` (the client went away) ends the hold without an answer.
+   * Answers at once when the account's revision `current` differs from `known` (or when
+   * nothing may be held now), else once it moves, or with nothing changed when the hold ends.
+   * A revision that only the session's own writes moved is held on as if it were `known`.
+   * `cancel` (the client went away) ends the hold.
    */
   wait(
     accountId: number,
     session: string,
     known: string | undefined,
     current: string,
-  ): { answer: Promise<string>; cancel: () => void } {
-    if (known !== current || this.closed || this.held >= this.limits.maxHeld) {
-      return { answer: Promise.resolve(current), cancel: () => {} };
+  ): { answer: Promise<SignalAnswer>; cancel: () => void } {
+    const own = this.own.get(session);
+    const behind =
+      known !== current &&
+      !(own && own.to === current && known !== undefined && own.from.has(known));
+    if (behind || this.closed || this.held >= this.limits.maxHeld) {
+      return { answer: Promise.resolve({ revision: current, changed: behind }), cancel: () => {} };
     }
     let entry: Held | undefined;
-    const answer = new Promise<string>((resolve) => {
+    const answer = new Promise<SignalAnswer>((resolve) => {
       const held: Held = {
         accountId,
         session,
-        revision: known,
+        revision: current,
         answer: resolve,
-        timer: setTimeout(() => this.settle(held, held.revision), this.limits.holdMs),
+        timer: setTimeout(() => this.settle(held, held.revision, false), this.limits.holdMs),
       };
       entry = held;
       this.add(held);
@@ -89,16 +111,72 @@ export class DeviceChangeSignals {
     return {
       answer,
       cancel: () => {
-        if (entry) this.settle(entry, entry.revision);
+        if (entry) this.settle(entry, entry.revision, false);
       },
     };
+  }
+
+  /**
+   * Runs a write of the session's own to the account's devices. The phone shows it already, so
+   * the session's held signals are not woken by it: when the revision moved by exactly one (no
+   * other write came between), they hold on from the new revision; otherwise they are answered.
+   */
+  async ownWrite<T>(session: string, accountId: number, write: () => Promise<T>): Promise<T> {
+    const before = await this.revisionOf(accountId);
+    this.writing.set(session, (this.writing.get(session) ?? 0) + 1);
+    try {
+      return await write();
+    } finally {
+      // Read before the session's signals may be answered again, so no wake beats it.
+      const after = await this.revisionOf(accountId);
+      const left = (this.writing.get(session) ?? 1) - 1;
+      if (left > 0) this.writing.set(session, left);
+      else this.writing.delete(session);
+      if (before !== undefined && after !== undefined) {
+        this.movedBySelf(session, accountId, before, after);
+      } else {
+        this.check([accountId]);
+      }
+    }
+  }
+
+  private async revisionOf(accountId: number): Promise<number | undefined> {
+    try {
+      return (await this.repo.visibleRevisions([accountId])).get(accountId);
+    } catch (error) {
+      this.onError(error);
+      return undefined;
+    }
+  }
+
+  private movedBySelf(session: string, accountId: number, before: number, after: number): void {
+    const from = String(before);
+    const to = String(after);
+    if (after === before + 1) {
+      const previous = this.own.get(session);
+      const moves: OwnMoves =
+        previous && previous.to === from
+          ? { from: previous.from, to }
+          : { from: new Set<string>(), to };
+      moves.from.add(from);
+      if (moves.from.size > 64) moves.from.delete(moves.from.values().next().value as string);
+      this.own.delete(session);
+      this.own.set(session, moves);
+      if (this.own.size > this.limits.maxHeld)
+        this.own.delete(this.own.keys().next().value as string);
+      for (const held of this.byAccount.get(accountId) ?? []) {
+        if (held.session === session && held.revision === from) held.revision = to;
+      }
+    }
+    // Anyone else, and this session's signals if another write came between, hear of it.
+    this.check([accountId]);
   }
 
   /** Answers every held request now and holds no more: for a server that is stopping. */
   answerAll(): void {
     this.closed = true;
     for (const set of [...this.byAccount.values()]) {
-      for (const held of [...set]) this.settle(held, held.revision);
+      for (const held of [...set]) this.settle(held, held.revision, false);
     }
     this.stopListening();
   }
@@ -115,12 +193,12 @@ export class DeviceChangeSignals {
     // still wants to (two tabs of one session each keep theirs).
     if (ofSession.length > this.limits.perSession) {
       const oldest = ofSession[0];
-      if (oldest) this.settle(oldest, oldest.revision);
+      if (oldest) this.settle(oldest, oldest.revision, false);
     }
     this.poller ??= setInterval(() => this.check([...this.byAccount.keys()]), this.limits.pollMs);
   }
 
-  private settle(held: Held, revision: string): void {
+  private settle(held: Held, revision: string, changed: boolean): void {
     const set = this.byAccount.get(held.accountId);
     if (!set?.delete(held)) return;
     if (set.size === 0) this.byAccount.delete(held.accountId);
@@ -136,7 +214,7 @@ export class DeviceChangeSignals {
       clearInterval(this.poller);
       this.poller = undefined;
     }
-    held.answer(revision);
+    held.answer({ revision, changed });
   }
 
   /** Reads the accounts' revisions (one read for all asked meanwhile) and answers who is behind. */
@@ -163,7 +241,10 @@ export class DeviceChangeSignals {
     for (const [accountId, revision] of revisions) {
       const current = String(revision);
       for (const held of [...(this.byAccount.get(accountId) ?? [])]) {
-        if (held.revision !== current) this.settle(held, current);
+        // A session writing now is told once its write says whose change this was.
+        if (held.revision !== current && !this.writing.has(held.session)) {
+          this.settle(held, current, true);
+        }
       }
     }
   }

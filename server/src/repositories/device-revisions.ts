@@ -14,11 +14,7 @@ export class DeviceRevisions {
     private readonly dataVersion: () => number,
     /** Accounts tracked one by one; beyond this they all move to the floor. */
     private readonly maxAccounts = 10_000,
-    /** Where the counter starts: a revision a client kept from an earlier process stays unequal. */
-    start = 0,
   ) {
-    this.clock = start;
-    this.floor = start;
     this.seenDataVersion = dataVersion();
   }
 

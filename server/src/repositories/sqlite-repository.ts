@@ -1,5 +1,6 @@
 import { openDatabase, type SqliteDatabase } from '../db/database';
 import { DeviceRevisions } from './device-revisions';
+import { VisibleRevisions } from './visible-revisions';
 import { DataVersionPerTurn } from './data-version-per-turn';
 import { SessionsAtVersion } from './sessions-at-version';
 import { checkInChangesView } from '../live/visible-check-in';
@@ -93,12 +94,8 @@ function flag(value: boolean | undefined): number | null {
 export class SqliteRepository implements Repository {
   private readonly statements;
   private readonly revisions: DeviceRevisions;
-  /**
-   * What a device screen shows, moved by fewer writes than `revisions`; in this process's
-   * memory too, since a SQLite file has one server. It starts at the clock so that a revision
-   * a phone kept from an earlier run of the server never equals a new one.
-   */
-  private readonly visible: DeviceRevisions;
+  /** What a device screen shows, moved by fewer writes than `revisions`; in memory too. */
+  private readonly visible: VisibleRevisions;
   private readonly visibleListeners = new VisibleChangeListeners();
   private readonly readDataVersion: () => number;
   private readonly dataVersionPerTurn: DataVersionPerTurn;
@@ -111,7 +108,7 @@ export class SqliteRepository implements Repository {
     const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.readDataVersion = () => dataVersion.get() ?? 0;
     this.revisions = new DeviceRevisions(this.readDataVersion);
-    this.visible = new DeviceRevisions(this.readDataVersion, 10_000, Date.now() * 1000);
+    this.visible = new VisibleRevisions(this.readDataVersion, Date.now() * 1000);
     this.dataVersionPerTurn = new DataVersionPerTurn(this.readDataVersion);
     this.statements = {
       insertAccount: db.prepare<[string, Buffer, number, number], AccountRow>(

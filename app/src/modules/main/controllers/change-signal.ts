@@ -1,13 +1,20 @@
 import { realClock, type LiveClock } from './live-clock';
 
+/** The server's answer: the revision to hold next, and whether the list changed meanwhile. */
+export interface ChangeAnswer {
+  revision: string;
+  /** False when nothing moved, or only this phone's own writes did. */
+  changed: boolean;
+}
+
 /**
- * Asks the server to answer once the account's visible revision differs from `revision`:
- * the revision it then has, or null when the call failed.
+ * Asks the server to answer once the account's visible revision moves past `revision`; null
+ * when the call failed.
  */
-export type AskForChange = (revision: string, signal: AbortSignal) => Promise<string | null>;
+export type AskForChange = (revision: string, signal: AbortSignal) => Promise<ChangeAnswer | null>;
 
 export interface ChangeSignalOptions {
-  /** An answer of the same revision sooner than this (a stopping server, a session's cap) waits. */
+  /** An answer of no change sooner than this (a stopping server, a session's cap) waits. */
   quickAnswerMs: number;
   /** Waits after a failed or quick answer, growing to the last. */
   backoffMs: readonly number[];
@@ -80,7 +87,7 @@ export class ChangeSignal {
     this.abort = abort;
     this.asked = revision;
     const sentAt = this.clock.now();
-    let answer: string | null;
+    let answer: ChangeAnswer | null;
     try {
       answer = await this.ask(revision, abort.signal);
     } catch {
@@ -92,7 +99,7 @@ export class ChangeSignal {
     this.asked = undefined;
     if (
       answer === null ||
-      (answer === revision && this.clock.now() - sentAt < this.options.quickAnswerMs)
+      (!answer.changed && this.clock.now() - sentAt < this.options.quickAnswerMs)
     ) {
       const { backoffMs } = this.options;
       const wait = backoffMs[Math.min(this.failures, backoffMs.length - 1)] ?? 1_000;
@@ -104,11 +111,9 @@ export class ChangeSignal {
       return;
     }
     this.failures = 0;
-    if (answer !== revision) {
-      // Held from here on with what the server has: the refresh's listing confirms it.
-      if (this.revision === revision) this.revision = answer;
-      this.onMoved();
-    }
+    // Held from here on with what the server has: a refresh's listing confirms it.
+    if (this.revision === revision) this.revision = answer.revision;
+    if (answer.changed) this.onMoved();
     void this.loop();
   }
 }

@@ -43,8 +43,10 @@ const askServer: AskForChange = async (revision, signal) => {
     { hideLoading: true, signal },
   );
   if (!succeeded(result)) return null;
-  const answer = (result?.data as { revision?: unknown }).revision;
-  return typeof answer === 'string' ? answer : null;
+  const { revision: next, changed } = result?.data as { revision?: unknown; changed?: unknown };
+  return typeof next === 'string' && typeof changed === 'boolean'
+    ? { revision: next, changed }
+    : null;
 };
 
 export interface LiveListOptions {
@@ -71,6 +73,8 @@ export class LiveListController {
   private running = false;
   /** When the latest listing applied was sent; crossings just after it need no other. */
   private listingSentAt = -Infinity;
+  /** Crossings up to here are in the records (a listing's own offline test, or marked). */
+  private crossedUpTo = -Infinity;
   /** The last shown list this made: the view keeps open rows and its place for it. */
   lastShown: readonly DeviceEntity[] | undefined;
 
@@ -118,6 +122,7 @@ export class LiveListController {
   /** Any listing was applied (a pull's included): its revision and the next crossing. */
   listed(result: ResultData | undefined, sentAt: number): void {
     this.listingSentAt = Math.max(this.listingSentAt, sentAt);
+    this.crossedUpTo = this.clock.now();
     const revision = listedRevision(result);
     if (revision !== undefined) this.signal.known(revision);
     if (this.running) {
@@ -133,7 +138,8 @@ export class LiveListController {
       // Listed this shortly before: a device that checks in this close to its line moves the
       // revision, so the signal would say so; what is past the line now is offline.
       const now = this.clock.now();
-      if (markCrossed(this.target.allDevices, now)) this.showAgain();
+      if (markCrossed(this.target.allDevices, this.crossedUpTo, now)) this.showAgain();
+      this.crossedUpTo = now;
       this.crossings.schedule(nextCrossing(this.target.allDevices, now));
     } else {
       this.refresh.request();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeSignal } from './change-signal';
+import { ChangeSignal, type ChangeAnswer } from './change-signal';
 import { CrossingTimer } from './crossing-timer';
 import type { LiveClock } from './live-clock';
 import { LiveRefresh } from './live-refresh';
@@ -120,13 +120,15 @@ describe('change signal', () => {
   function server() {
     const asks: {
       revision: string;
-      answer: (revision: string | null) => void;
+      answer: (answer: ChangeAnswer | null) => void;
       signal: AbortSignal;
     }[] = [];
     return {
       asks,
       ask: (revision: string, signal: AbortSignal) =>
-        new Promise<string | null>((resolve) => asks.push({ revision, answer: resolve, signal })),
+        new Promise<ChangeAnswer | null>((resolve) =>
+          asks.push({ revision, answer: resolve, signal }),
+        ),
     };
   }
 
@@ -144,16 +146,16 @@ describe('change signal', () => {
     expect(s.asks).toHaveLength(0);
     signal.known('5');
     expect(s.asks.map((a) => a.revision)).toEqual(['5']);
-    s.asks[0]!.answer('6');
+    s.asks[0]!.answer({ revision: '6', changed: true });
     await settle();
     expect(moves).toBe(1);
     expect(s.asks.map((a) => a.revision)).toEqual(['5', '6']);
-    // Nothing moved for the whole hold: asked again at once, no refresh.
+    // Only this phone's own write moved it: held on from there, no refresh.
     await clock.advance(25_000);
-    s.asks[1]!.answer('6');
+    s.asks[1]!.answer({ revision: '7', changed: false });
     await settle();
     expect(moves).toBe(1);
-    expect(s.asks).toHaveLength(3);
+    expect(s.asks.map((a) => a.revision)).toEqual(['5', '6', '7']);
   });
 
   it('asks anew when a listing brings another revision, and stops asking when stopped', async () => {
@@ -176,9 +178,9 @@ describe('change signal', () => {
     expect(s.asks).toHaveLength(2);
   });
 
-  it.each([
+  it.each<[string, ChangeAnswer | null]>([
     ['a failure', null],
-    ['the same revision answered at once', '5'],
+    ['no change answered at once', { revision: '5', changed: false }],
   ])('waits its back-off after %s', async (_label, answer) => {
     const clock = new ManualClock();
     const s = server();

@@ -40,13 +40,18 @@ describe('offline crossing', () => {
     expect(nextCrossing([list[2]!, list[3]!, list[4]!], now)).toBeNull();
   });
 
-  it('marks offline only what is past the line, in place', () => {
+  it('marks offline only what crossed since the last look, in place', () => {
     const list = [device('1', '2026-12-19T11:50:00Z'), device('2', '2026-12-19T11:51:00Z')];
+    // Shown online past its line by a restart: it is not marked again, and has no crossing.
+    const restarted = device('3', '2026-12-19T11:00:00Z');
+    restarted.isOffline = false;
+    list.push(restarted);
     const first = list[0]!;
     const crossing = nextCrossing(list, now)!;
-    expect(markCrossed(list, crossing - 1)).toBe(false);
-    expect(markCrossed(list, crossing)).toBe(true);
-    expect(list.map((d) => d.isOffline)).toEqual([true, false]);
+    expect(crossing).toBe(Date.parse('2026-12-19T12:00:01Z'));
+    expect(markCrossed(list, now, crossing - 1)).toBe(false);
+    expect(markCrossed(list, now, crossing)).toBe(true);
+    expect(list.map((d) => d.isOffline)).toEqual([true, false, false]);
     expect(list[0]).toBe(first);
     expect(nextCrossing(list, crossing)).toBe(Date.parse('2026-12-19T12:01:01Z'));
   });

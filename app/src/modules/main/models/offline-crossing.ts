@@ -17,29 +17,31 @@ export function offlineAt(lastLoginTime: string | undefined, now: number): numbe
 }
 
 /**
- * The next moment a shown-online device crosses the 600 s line, or null when none will: only
- * switched-on devices show online or offline (a switched-off one has no frame to turn red).
- * One pass over the records, once per refresh, and nothing between crossings.
+ * The next moment after `now` a shown-online device crosses the 600 s line, or null when none
+ * will: only switched-on devices show online or offline (a switched-off one has no frame to
+ * turn red). A device shown online past its line (a restart or an edit marks it so) has no
+ * crossing ahead. One pass over the records, once per refresh, and nothing between crossings.
  */
 export function nextCrossing(devices: readonly DeviceEntity[], now: number): number | null {
   let next = Infinity;
   for (const device of devices) {
     if (device.isPush !== true || device.isOffline === true) continue;
     const at = offlineAt(device.lastLoginTime, now);
-    if (at < next) next = at;
+    if (at > now && at < next) next = at;
   }
   return next === Infinity ? null : next;
 }
 
 /**
- * Marks offline the shown-online devices past the line at `now`, in place; answers whether any
- * changed, so the caller rebuilds its lists only then.
+ * Marks offline, in place, the shown-online devices that crossed their line after `since` and
+ * by `now`; answers whether any changed, so the caller rebuilds its lists only then.
  */
-export function markCrossed(devices: readonly DeviceEntity[], now: number): boolean {
+export function markCrossed(devices: readonly DeviceEntity[], since: number, now: number): boolean {
   let changed = false;
   for (const device of devices) {
     if (device.isPush !== true || device.isOffline === true) continue;
-    if (offlineAt(device.lastLoginTime, now) <= now) {
+    const at = offlineAt(device.lastLoginTime, now);
+    if (at > since && at <= now) {
       device.isOffline = true;
       changed = true;
     }

@@ -28,15 +28,14 @@ const schema = {
 } as const;
 
 export function registerDeviceCreate(app: FastifyInstance, context: RouteContext): void {
-  const { repo } = context;
+  const { repo, changes } = context;
   app.post<{ Body: Body }>('/api/user/device/create', { schema }, async (request) => {
     const { userId, deviceId, deviceName, isPush } = request.body;
     const accountId = await requireAccount(context, userId);
-    const result = await repo.createDevice(accountId, {
-      deviceId,
-      deviceName,
-      isPush: isPush ?? true,
-    });
+    // The phone that adds it shows it already: its own change signal is not woken for it.
+    const result = await changes.ownWrite(userId, accountId, () =>
+      repo.createDevice(accountId, { deviceId, deviceName, isPush: isPush ?? true }),
+    );
     if (!result.created) throw new Refusal(409, Messages.deviceExists);
     return { ok: true };
   });

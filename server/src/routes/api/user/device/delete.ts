@@ -21,11 +21,14 @@ const schema = {
 } as const;
 
 export function registerDeviceDelete(app: FastifyInstance, context: RouteContext): void {
-  const { repo } = context;
+  const { repo, changes } = context;
   app.post<{ Body: Body }>('/api/user/device/delete', { schema }, async (request) => {
     const { userId, deviceId } = request.body;
     const accountId = await requireAccount(context, userId);
-    if (!(await repo.deleteDevice(accountId, deviceId))) throw new Refusal(404, Messages.noDevice);
+    const deleted = await changes.ownWrite(userId, accountId, () =>
+      repo.deleteDevice(accountId, deviceId),
+    );
+    if (!deleted) throw new Refusal(404, Messages.noDevice);
     return { ok: true };
   });
 }

@@ -58,17 +58,19 @@ const schema = {
 } as const;
 
 export function registerDeviceUpdate(app: FastifyInstance, context: RouteContext): void {
-  const { repo } = context;
+  const { repo, changes } = context;
   app.post<{ Body: Body }>('/api/user/device/update', { schema }, async (request) => {
     const { userId, deviceId, deviceName, deviceType, isActive, isPush } = request.body;
     const accountId = await requireAccount(context, userId);
     // deviceOs, lastLoginTime and lastLoginIp belong to the device's check-ins: never written here.
-    const device = await repo.updateDevice(accountId, deviceId, {
-      deviceName: deviceName ?? undefined,
-      deviceType: deviceType ?? undefined,
-      isActive: isActive ?? undefined,
-      isPush: isPush ?? undefined,
-    });
+    const device = await changes.ownWrite(userId, accountId, () =>
+      repo.updateDevice(accountId, deviceId, {
+        deviceName: deviceName ?? undefined,
+        deviceType: deviceType ?? undefined,
+        isActive: isActive ?? undefined,
+        isPush: isPush ?? undefined,
+      }),
+    );
     if (!device) throw new Refusal(404, Messages.noDevice);
     return { ok: true, device: toDeviceView(userId, device) };
   });

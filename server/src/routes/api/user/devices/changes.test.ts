@@ -173,7 +173,7 @@ describeEachEngine('the change signal', (engine) => {
   it('answers a phone that is behind at once, with the revision a listing now carries', async () => {
     const { res, ms } = await signal(t.post, { userId: me.userId, revision: '999999' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ revision: await listedRevision(t, me.userId) });
+    expect(res.json()).toEqual({ revision: await listedRevision(t, me.userId), changed: true });
     expect(ms).toBeLessThan(holdMs);
   });
 
@@ -184,32 +184,65 @@ describeEachEngine('the change signal', (engine) => {
     await t.post('/api/device/checkin', { userId: me.userId, deviceId: '7' }, { ip: '127.0.0.5' });
     const { res, ms } = await held;
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ revision });
+    expect(res.json()).toEqual({ revision, changed: false });
     expect(ms).toBeGreaterThanOrEqual(holdMs - 50);
   });
 
   it.each([
-    ['an edit through this instance', 'same'],
-    ['an edit through another instance on the database', 'other'],
+    ['an edit by another phone through this instance', 'same'],
+    ['an edit by another phone through another instance on the database', 'other'],
   ] as const)('wakes on %s', async (_label, where) => {
     const other = await secondInstance(t);
     try {
+      const phone = await t.post('/api/user/user_info', { userId: me.code });
+      const otherPhone = phone.json<{ userId: string }>().userId;
       const revision = await listedRevision(t, me.userId);
       const held = signal(t.post, { userId: me.userId, revision });
       const post = where === 'same' ? t.post : other.post;
       const created = await post('/api/user/device/create', {
-        userId: me.userId,
+        userId: otherPhone,
         deviceId: '8',
         deviceName: 'b/2',
       });
       expect(created.statusCode).toBe(200);
       const { res, ms } = await held;
-      expect(res.json()).toEqual({ revision: await listedRevision(t, me.userId) });
+      expect(res.json()).toEqual({ revision: await listedRevision(t, me.userId), changed: true });
       expect(res.json<{ revision: string }>().revision).not.toBe(revision);
       expect(ms).toBeLessThan(holdMs);
     } finally {
       await other.close();
     }
+  });
+
+  it('does not wake a phone for its own edits, and holds on from the revision they made', async () => {
+    const phone = await t.post('/api/user/user_info', { userId: me.code });
+    const otherPhone = phone.json<{ userId: string }>().userId;
+    const revision = await listedRevision(t, me.userId);
+    const mine = signal(t.post, { userId: me.userId, revision });
+    const theirs = signal(t.post, { userId: otherPhone, revision });
+    await until(() => heldCount(t) === 2);
+    for (const deviceId of ['8', '9']) {
+      const created = await t.post('/api/user/device/create', {
+        userId: me.userId,
+        deviceId,
+        deviceName: `b/${deviceId}`,
+      });
+      expect(created.statusCode).toBe(200);
+    }
+    const now = await listedRevision(t, me.userId);
+    const other = await theirs;
+    expect(other.res.json()).toEqual({
+      revision: other.res.json<{ revision: string }>().revision,
+      changed: true,
+    });
+    expect(other.ms).toBeLessThan(holdMs);
+    const own = await mine;
+    expect(own.res.json()).toEqual({ revision: now, changed: false });
+    expect(own.ms).toBeGreaterThanOrEqual(holdMs - 50);
+    // Asked again with the revision of its last listing, it is not behind either.
+    const again = await signal(t.post, { userId: me.userId, revision });
+    expect(again.res.json()).toEqual({ revision: now, changed: false });
+    expect(again.ms).toBeGreaterThanOrEqual(holdMs - 50);
   });
 
   it('wakes on a device coming back from another address', async () => {
@@ -229,7 +262,7 @@ describeEachEngine('the change signal', (engine) => {
     await until(() => heldCount(t) === 2);
     const third = signal(t.post, { userId: me.userId, revision });
     const oldest = await first;
-    expect(oldest.res.json()).toEqual({ revision });
+    expect(oldest.res.json()).toEqual({ revision, changed: false });
     expect(oldest.ms).toBeLessThan(holdMs);
     const [later, last] = await Promise.all([second, third]);
     expect(later.ms).toBeGreaterThanOrEqual(holdMs - 50);
@@ -242,7 +275,7 @@ describeEachEngine('the change signal', (engine) => {
     await until(() => heldCount(t) === 1);
     const closing = t.app.close();
     const { res, ms } = await held;
-    expect(res.json()).toEqual({ revision });
+    expect(res.json()).toEqual({ revision, changed: false });
     expect(ms).toBeLessThan(holdMs);
     await closing;
   });

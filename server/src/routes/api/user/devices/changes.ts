@@ -17,15 +17,16 @@ const schema = {
   response: {
     200: {
       type: 'object',
-      properties: { revision: { type: 'string' } },
-      required: ['revision'],
+      properties: { revision: { type: 'string' }, changed: { type: 'boolean' } },
+      required: ['revision', 'changed'],
     },
   },
 } as const;
 
 /**
  * The change signal of a device screen: answers the account's visible revision as soon as it
- * differs from the one the phone has, or that same revision when nothing moved for a while.
+ * differs from the one the phone has ("changed": true), or when nothing moved for a while
+ * ("changed": false, and the revision to hold next: the phone's own writes move it too).
  * While it waits, the connection's idle deadline is stretched to the hold; the request
  * deadline only runs while a request is still arriving, and this one has arrived.
  */
@@ -42,7 +43,7 @@ export function registerDeviceChanges(app: FastifyInstance, context: RouteContex
     const gone = () => held.cancel();
     reply.raw.once('close', gone);
     try {
-      return { revision: await held.answer };
+      return await held.answer;
     } finally {
       reply.raw.off('close', gone);
       if (!socket.destroyed) socket.setTimeout(idleTimeoutMs);
