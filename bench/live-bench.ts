@@ -6,8 +6,8 @@
 import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { request as httpRequest, Agent } from 'node:http';
 import { ChangeSignal } from '../app/src/modules/main/controllers/change-signal';
 import { CrossingTimer } from '../app/src/modules/main/controllers/crossing-timer';
@@ -220,13 +220,15 @@ async function changeToRow(
       })),
     );
     const userId = await createSession(a.repo, accountId);
+    // Another phone makes the changes: a phone's own writes do not wake its own screen.
+    const editor = await createSession(a.repo, accountId);
     const screen = new Screen(b.url, userId);
     await screen.start();
     const latencies: number[] = [];
     const floors: number[] = [];
     for (let i = 0; i < samples + 2; i++) {
       const remark = `备注${i}`;
-      const listed = (await post(`${a.url}/api/user/devices`, { userId })).body as {
+      const listed = (await post(`${a.url}/api/user/devices`, { userId: editor })).body as {
         devices: Record<string, unknown>[];
       };
       const target = listed.devices[i % listed.devices.length]!;
@@ -286,7 +288,9 @@ async function crossingToOffline(samples: number): Promise<LatencyFigure> {
         const id = device.deviceId ?? '';
         if (device.isOffline && Number(id) <= samples && !seen.has(id)) {
           seen.add(id);
-          latencies.push(now - (start + 8_000 + (Number(id) - 1) * 4_000));
+          // The listing gives whole seconds: the line is crossed 601 s after the listed time.
+          const listed = Math.floor((start - 601_000 + 8_000 + (Number(id) - 1) * 4_000) / 1000);
+          latencies.push(now - (listed * 1000 + 601_000));
         }
       }
     };
@@ -385,11 +389,6 @@ async function steadyFleet(runMs: number): Promise<SteadyFigure> {
   }
 }
 
-function collectGarbage(): void {
-  setFlagsFromString('--expose-gc');
-  (runInNewContext('gc') as () => void)();
-}
-
 /** Requests/s of the listing of 1,000 devices, 20 connections, and the loop's delay meanwhile. */
 async function listingLoad(url: string, userId: string) {
   const delay = monitorEventLoopDelay({ resolution: 10 });
@@ -406,57 +405,58 @@ async function listingLoad(url: string, userId: string) {
   return { rps: result.requests.average, loopP99Ms: delay.percentile(99) / 1e6 };
 }
 
-/** (d) 10,000 held signals on one instance: their heap, and the listing's speed beside them. */
+interface ChildMemory {
+  heapUsed: number;
+  rss: number;
+  held: number;
+}
+
+/** (d) Held signals on one instance, in its own process: its heap, and the listing beside them. */
 async function heldSignals(count: number): Promise<HeldFigure> {
-  const database = await sqliteEngine.createDatabase();
-  const server = await startInstance(database, {
-    signals: { holdMs: 120_000, perSession: 10 },
-    connections: { maxConnections: count + 1000, maxConnectionsPerAddress: count + 1000 },
-  });
+  const child = fork(
+    fileURLToPath(new URL('./live-held-server.ts', import.meta.url)),
+    [String(count)],
+    {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  const next = <T>() => new Promise<T>((resolve) => child.once('message', (m) => resolve(m as T)));
+  const measure = () => {
+    const answer = next<ChildMemory>();
+    child.send('measure');
+    return answer;
+  };
   const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
   try {
-    const { accountId } = await createAccount(server.repo, 'bench held');
-    await seedDevices(
-      server.repo,
-      accountId,
-      Array.from({ length: 1000 }, (_, i) => ({
-        deviceId: String(1000 + i),
-        lastLoginTime: new Date(),
-      })),
-    );
-    const sessions = Math.ceil(count / 10);
-    const userIds: string[] = [];
-    for (let i = 0; i < sessions; i++) userIds.push(await createSession(server.repo, accountId));
-    const revision = (await post(`${server.url}/api/user/devices`, { userId: userIds[0]! }))
-      .revision;
-    const before = await listingLoad(server.url, userIds[0]!);
-    collectGarbage();
-    const heapBefore = process.memoryUsage().heapUsed;
-    const rssBefore = process.memoryUsage().rss;
+    const { url, userIds } = await next<{ url: string; userIds: string[] }>();
+    const revision = (await post(`${url}/api/user/devices`, { userId: userIds[0]! })).revision;
+    const before = await listingLoad(url, userIds[0]!);
+    const empty = await measure();
     const requests: ReturnType<typeof httpRequest>[] = [];
     for (let i = 0; i < count; i++) {
-      const req = httpRequest(`${server.url}/api/user/devices/changes`, {
+      const req = httpRequest(`${url}/api/user/devices/changes`, {
         method: 'POST',
         agent,
         headers: { 'content-type': 'application/json' },
       });
       req.on('error', () => {});
-      req.end(JSON.stringify({ userId: userIds[i % sessions], revision }));
+      req.end(JSON.stringify({ userId: userIds[i % userIds.length], revision }));
       requests.push(req);
       if (i % 500 === 499) await pause(20);
     }
-    await until(() => server.app.changeSignals.size >= count, 60_000);
-    collectGarbage();
-    const heapAfter = process.memoryUsage().heapUsed;
-    const rssAfter = process.memoryUsage().rss;
-    const held = await listingLoad(server.url, userIds[0]!);
-    server.app.changeSignals.answerAll();
+    let full = await measure();
+    const end = Date.now() + 60_000;
+    while (full.held < count && Date.now() < end) {
+      await pause(200);
+      full = await measure();
+    }
+    const held = await listingLoad(url, userIds[0]!);
     for (const req of requests) req.destroy();
     return {
-      held: count,
-      // The bench's own client sockets are in this process too: an upper bound.
-      heapPerHeldBytes: (heapAfter - heapBefore) / count,
-      rssDeltaMb: (rssAfter - rssBefore) / 1e6,
+      held: full.held,
+      heapPerHeldBytes: (full.heapUsed - empty.heapUsed) / full.held,
+      rssDeltaMb: (full.rss - empty.rss) / 1e6,
       listingRps: before.rps,
       listingRpsHeld: held.rps,
       loopDelayP99Ms: before.loopP99Ms,
@@ -464,8 +464,8 @@ async function heldSignals(count: number): Promise<HeldFigure> {
     };
   } finally {
     agent.destroy();
-    await server.close();
-    await database.drop();
+    child.send('stop');
+    await new Promise((resolve) => child.once('exit', resolve));
   }
 }
 

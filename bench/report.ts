@@ -4,6 +4,7 @@ import type { CheckInFigures } from './check-in-bench';
 import type { LinkFigures } from './link-bench';
 import type { ListFigures } from './list-bench';
 import type { ListingCompressionFigures } from './listing-compression';
+import type { LiveFigures } from './live-bench';
 import type { RefreshResult } from './refresh-node';
 import type { ServerBenchFigures } from './server';
 import type { StartupFigures } from './startup-bench';
@@ -26,6 +27,7 @@ export interface BenchResults {
   server?: ServerBenchFigures;
   checkIns?: CheckInFigures[];
   compression?: ListingCompressionFigures[];
+  live?: LiveFigures;
 }
 
 const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
@@ -363,6 +365,56 @@ function checkInRows(f: CheckInFigures): Row[] {
   ];
 }
 
+function liveRows(live: LiveFigures): Row[] {
+  const rows: Row[] = [];
+  for (const c of live.changes) {
+    rows.push({
+      figure: `change elsewhere → screen, ${c.engine} (${c.instances} instance${c.instances > 1 ? 's' : ''})`,
+      value: `median ${ms(c.medianMs)}, p95 ${ms(c.p95Ms)}`,
+      floor: `listing round trip ${ms(c.floorMedianMs)}, p95 ${ms(c.floorP95Ms)}`,
+      ratio: times(c.medianMs / c.floorMedianMs),
+      goal: 'p95 ≤ 2 s',
+      result: verdict(c.p95Ms <= 2_000),
+    });
+  }
+  const x = live.crossing;
+  rows.push({
+    figure: 'crossing → shown offline (confirmed by a listing)',
+    value: `median ${ms(x.medianMs)}, p95 ${ms(x.p95Ms)}`,
+    floor: `listing round trip ${ms(x.floorMedianMs)}`,
+    ratio: times(x.medianMs / x.floorMedianMs),
+    goal: '≤ 1 s after its moment',
+    result: verdict(x.p95Ms <= 1_000),
+  });
+  const s = live.steady;
+  rows.push({
+    figure: `steady fleet of ${s.devices.toLocaleString('en')}, check-ins every ${s.checkInEveryMs / 1000} s: 30 min open`,
+    value: `${s.listingsIn30Min} listings, ${kb(s.bytesIn30Min)} (measured ${s.runMs / 1000} s: ${s.listings} listing)`,
+    floor: `10 s poll ${kb(s.pollBytesIn30Min)}`,
+    ratio: times(s.bytesIn30Min / s.pollBytesIn30Min),
+    goal: '≤ 1/50 of the poll',
+    result: verdict(s.bytesIn30Min * 50 <= s.pollBytesIn30Min),
+  });
+  const h = live.held;
+  rows.push({
+    figure: `${h.held.toLocaleString('en')} held signals, one instance`,
+    value: `${((h.heapPerHeldBytes * h.held) / 1e6).toFixed(1)} MB heap (${Math.round(h.heapPerHeldBytes)} B each), RSS +${h.rssDeltaMb.toFixed(1)} MB`,
+    floor: '',
+    ratio: '',
+    goal: '≤ 50 MB',
+    result: verdict(h.heapPerHeldBytes * h.held <= 50e6),
+  });
+  rows.push({
+    figure: '  listing requests/s beside them; event-loop delay p99',
+    value: `${Math.round(h.listingRpsHeld)} req/s; ${ms(h.loopDelayP99HeldMs)}`,
+    floor: `none held ${Math.round(h.listingRps)} req/s; ${ms(h.loopDelayP99Ms)}`,
+    ratio: times(h.listingRpsHeld / h.listingRps),
+    goal: 'within 10 %',
+    result: verdict(h.listingRpsHeld >= 0.9 * h.listingRps),
+  });
+  return rows;
+}
+
 export function reportRows(results: BenchResults): Row[] {
   return [
     ...(results.refresh ? refreshRows('Node', results.refresh.node) : []),
@@ -373,6 +425,7 @@ export function reportRows(results: BenchResults): Row[] {
     ...(results.server ? serverRows(results.server) : []),
     ...(results.checkIns ?? []).flatMap(checkInRows),
     ...(results.compression ? compressionRows(results.compression) : []),
+    ...(results.live ? liveRows(results.live) : []),
   ];
 }
 

@@ -1,4 +1,4 @@
-// npm run bench [-- --only refresh,list,startup,link,server,checkin,compression]: every
+// npm run bench [-- --only refresh,list,startup,link,server,checkin,compression,live]: every
 // benchmark, then the table.
 // Results also go to bench/results/ as JSON.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -12,13 +12,23 @@ import { runLinkBench } from './link-bench';
 import { runListBench } from './list-bench';
 import { checkInEngines, runCheckInBench } from './check-in-bench';
 import { runListingCompressionBench } from './listing-compression';
+import { runLiveBench } from './live-bench';
 import { runBrowserRefresh } from './refresh-browser';
 import { runNodeRefresh, type RefreshJob } from './refresh-node';
 import { formatTable, reportRows, type BenchResults } from './report';
 import { runServerBench } from './server';
 import { runStartupBench } from './startup-bench';
 
-const parts = ['refresh', 'list', 'startup', 'link', 'server', 'checkin', 'compression'] as const;
+const parts = [
+  'refresh',
+  'list',
+  'startup',
+  'link',
+  'server',
+  'checkin',
+  'compression',
+  'live',
+] as const;
 type Part = (typeof parts)[number];
 
 function chosenParts(argv: readonly string[]): Set<Part> {
@@ -143,6 +153,12 @@ async function main(): Promise<void> {
       seed,
       rounds: (count) => (count > 10_000 ? 3 : 11),
     });
+    done();
+  }
+
+  if (only.has('live')) {
+    const done = step('the live list: changes, crossings, a steady fleet, held signals');
+    results.live = await runLiveBench({ samples: 15, steadyMs: 60_000, held: 10_000 });
     done();
   }
 
