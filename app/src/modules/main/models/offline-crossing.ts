@@ -1,16 +1,23 @@
-import { readIsoDateTimeNear } from '../../../common/extensions/iso-date';
+import { IsoDateReader } from '../../../common/extensions/iso-date';
 import type { DeviceEntity } from './device-entity';
 
 /** The offline test turns true once a check-in is this old: 601 whole seconds (`isLoginTimeout`). */
 const offlineAfterMicros = 601_000_000;
 
+/** The crossings' own reader: its failure state is nobody else's, and one serves every pass. */
+const crossingReader = new IsoDateReader();
+
 /**
  * The moment (epoch milliseconds) at which `isLoginTimeout` turns true for this check-in time,
  * read near `now`; NaN for a text the offline test cannot read (it is offline already).
  */
-export function offlineAt(lastLoginTime: string | undefined, now: number): number {
+export function offlineAt(
+  lastLoginTime: string | undefined,
+  now: number,
+  reader: IsoDateReader = crossingReader,
+): number {
   if (lastLoginTime === undefined) return Number.NaN;
-  const instant = readIsoDateTimeNear(lastLoginTime, now * 1000);
+  const instant = reader.readIsoDateTimeNear(lastLoginTime, now * 1000);
   if (Number.isNaN(instant)) return Number.NaN;
   // Whole microseconds are compared, so the first millisecond at or past the line.
   return Math.ceil((instant + offlineAfterMicros) / 1000);
