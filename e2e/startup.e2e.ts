@@ -43,9 +43,11 @@ test.describe('start-up', () => {
     expect(calls).toEqual([]);
     await expect(page.locator('[data-route="/appMain"]')).toBeVisible({ timeout: 4000 });
     await expect(page.locator('[data-route="/appSplash"]')).toHaveCount(0);
-    // The only call is the device screen's own refresh, made once it shows.
+    // The first call is the device screen's own refresh, made once it shows; after it, the
+    // screen only holds its change signal.
     await expect.poll(() => calls.length).toBeGreaterThan(0);
-    expect(calls.every((url) => url.endsWith('/api/user/devices'))).toBe(true);
+    expect(calls[0]).toMatch(/\/api\/user\/devices$/);
+    expect(calls.every((url) => /\/api\/user\/devices(\/changes)?$/.test(url))).toBe(true);
   });
 
   test('an unknown route shows "Page Not Found"', async ({ page }) => {
