@@ -3,9 +3,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { existsSync } from 'node:fs';
 import { handleClientError } from './http/client-errors';
 import {
-  guardConnections,
   DEFAULT_CONNECTION_LIMITS,
-  timeoutOptions,
+  guardedServer,
   type ConnectionLimits,
 } from './http/connection-limits';
 import { Messages } from './http/messages';
@@ -88,7 +87,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logController: new LogController({ disableRequestLogging: options.logRequests !== true }),
     trustProxy: trustProxy === false ? false : [...trustProxy],
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    ...timeoutOptions(connections),
+    serverFactory: guardedServer(connections, trustProxy === false),
     clientErrorHandler: handleClientError,
     // Refuse what the schema does not name instead of silently dropping it, and never coerce.
     ajv: {
@@ -99,7 +98,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       sendText(reply, 400, Messages.badRequest);
     },
   });
-  guardConnections(app.server, connections, trustProxy === false);
   const checkIns = new GroupCommit<DeviceCheckIn, Device | null>(
     (batch) => repo.recordCheckIns(batch),
     options.groupCommit,

@@ -19,6 +19,7 @@ const limits: ConnectionLimits = {
   checkIntervalMs: 100,
   maxConnections: 120,
   maxConnectionsPerAddress: 40,
+  maxWaitingRequests: 16,
 };
 
 let t: TestApp;

@@ -1,5 +1,7 @@
-import type { IncomingMessage, Server } from 'node:http';
+import type { FastifyServerFactory } from 'fastify';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { answerInTurn } from './answer-in-turn';
 import { refuseSlowStart } from './client-errors';
 
 // A client that sends slowly, or opens connections and sends nothing, must not hold the
@@ -20,6 +22,8 @@ export interface ConnectionLimits {
   maxConnections: number;
   /** Open connections from one address, where the server sees its clients (no proxy). */
   maxConnectionsPerAddress: number;
+  /** Pipelined requests waiting on one connection behind the one being answered. */
+  maxWaitingRequests: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -30,18 +34,27 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   checkIntervalMs: 1_000,
   maxConnections: 1_000,
   maxConnectionsPerAddress: 64,
+  maxWaitingRequests: 16,
 };
 
-/** The Fastify server options that carry the deadlines. */
-export function timeoutOptions(limits: ConnectionLimits) {
-  return {
-    requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    connectionTimeout: limits.idleTimeoutMs,
-    http: {
-      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
-      connectionsCheckingInterval: limits.checkIntervalMs,
-    },
+/**
+ * The HTTP server Fastify runs on: the deadlines set, the connections guarded, and each
+ * connection's requests answered in turn (`answerInTurn`).
+ */
+export function guardedServer(limits: ConnectionLimits, perAddress: boolean): FastifyServerFactory {
+  return (handler) => {
+    const server = createServer(
+      {
+        headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+        requestTimeout: limits.requestTimeoutMs,
+        connectionsCheckingInterval: limits.checkIntervalMs,
+      },
+      answerInTurn(handler, limits.maxWaitingRequests),
+    );
+    server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+    server.setTimeout(limits.idleTimeoutMs);
+    guardConnections(server, limits, perAddress);
+    return server;
   };
 }
 
@@ -52,11 +65,7 @@ export function timeoutOptions(limits: ConnectionLimits) {
  * every connection comes from the proxy, so the per-address cap is left to it (`perAddress`
  * false).
  */
-export function guardConnections(
-  server: Server,
-  limits: ConnectionLimits,
-  perAddress: boolean,
-): void {
+function guardConnections(server: Server, limits: ConnectionLimits, perAddress: boolean): void {
   server.maxConnections = limits.maxConnections;
   const started = new WeakSet<Socket>();
   server.on('request', (request: IncomingMessage) => started.add(request.socket));
