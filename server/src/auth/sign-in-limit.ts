@@ -2,9 +2,11 @@ import type { SignInCounter } from '../repositories/repository';
 
 // Failed sign-ins are counted per client address and per typed code, in windows kept in the
 // database so every instance sees the same counts. A code over its limit is refused for the
-// rest of its window (a valid code never fails, so this never locks out its owner). An address
-// over its limit is only slowed down: each further attempt waits a back-off that doubles up to
-// a cap, so people behind one shared address wait at most the cap, not the whole window.
+// rest of its window, unchecked: that is what stops guessing at one code. An address over its
+// limit refuses nothing unchecked, since many people may share it (a shop's NAT, a proxy) and one
+// of them failing must not keep another's valid code out: every attempt from it is still checked,
+// and a wrong code from it is answered "too many attempts" with a back-off that doubles up to a
+// cap. What keeps guessing hopeless is the code's 100 random bits (see the README's figures).
 
 export interface SignInLimits {
   /** Failures allowed per address and per code within the window. */
@@ -15,7 +17,16 @@ export interface SignInLimits {
   backoffMaxMs: number;
 }
 
-export type Admission = { admitted: true } | { admitted: false; retryAfterMs: number };
+export type Admission =
+  /**
+   * The code is to be checked. `slowedMs` > 0: the address is over its allowance, so a wrong
+   * code is answered 429, and this is its Retry-After.
+   */
+  | { admitted: true; slowedMs: number }
+  /** The code is over its own limit and is not checked. */
+  | { admitted: false; retryAfterMs: number };
+
+const isAddress = (counter: SignInCounter) => counter.key.startsWith('ip:');
 
 export function addressKey(address: string): string {
   return `ip:${address}`;
@@ -35,7 +46,7 @@ function current(counter: SignInCounter, now: number, limits: SignInLimits): Sig
 export function waitFor(counter: SignInCounter, now: number, limits: SignInLimits): number {
   const c = current(counter, now, limits);
   if (c.failures < limits.maxFailures) return 0;
-  if (c.key.startsWith('ip:')) {
+  if (isAddress(c)) {
     const over = c.failures - limits.maxFailures;
     const backoff = Math.min(limits.backoffMaxMs, limits.backoffMs * 2 ** Math.min(over, 30));
     return Math.max(0, c.lastAt + backoff - now);
@@ -44,9 +55,9 @@ export function waitFor(counter: SignInCounter, now: number, limits: SignInLimit
 }
 
 /**
- * Admits an attempt when every counter allows one, and then counts it as a failure in advance,
- * so a burst of parallel guesses cannot all pass before the first is counted; `refund` takes
- * it back once the code proved valid.
+ * Admits an attempt unless its code is over its own limit, and then counts it as a failure in
+ * advance under every key, so a burst of parallel guesses at one code cannot all pass before the
+ * first is counted; `refund` takes it back once the code proved valid.
  */
 export function admit(
   counters: SignInCounter[],
@@ -54,17 +65,19 @@ export function admit(
   limits: SignInLimits,
 ): { counters: SignInCounter[]; result: Admission } {
   const live = counters.map((c) => current(c, now, limits));
-  const wait = Math.max(0, ...live.map((c) => waitFor(c, now, limits)));
-  if (wait > 0) return { counters: live, result: { admitted: false, retryAfterMs: wait } };
-  return {
-    counters: live.map((c) => ({
-      key: c.key,
-      failures: c.failures + 1,
-      windowStart: c.failures === 0 ? now : c.windowStart,
-      lastAt: now,
-    })),
-    result: { admitted: true },
-  };
+  const longest = (list: SignInCounter[]) =>
+    Math.max(0, ...list.map((c) => waitFor(c, now, limits)));
+  const codeWait = longest(live.filter((c) => !isAddress(c)));
+  if (codeWait > 0) return { counters: live, result: { admitted: false, retryAfterMs: codeWait } };
+  const slowed = longest(live.filter(isAddress)) > 0;
+  const counted = live.map((c) => ({
+    key: c.key,
+    failures: c.failures + 1,
+    windowStart: c.failures === 0 ? now : c.windowStart,
+    lastAt: now,
+  }));
+  const slowedMs = slowed ? longest(counted.filter(isAddress)) : 0;
+  return { counters: counted, result: { admitted: true, slowedMs } };
 }
 
 export function refund(counters: SignInCounter[]): { counters: SignInCounter[]; result: void } {

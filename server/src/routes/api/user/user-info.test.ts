@@ -66,7 +66,7 @@ describeEachEngine('sign-in', (engine) => {
   describe('sign-in failure limit', () => {
     const fail = (ip: string, typed = WRONG) => t.post(SIGN_IN, { userId: typed }, { ip });
 
-    it('slows an address after 10 failures, even for the right code, and no other address', async () => {
+    it('slows an address after 10 failures, but never for the right code, and no other address', async () => {
       for (let i = 0; i < 10; i++) {
         expect((await fail('127.0.113.5', `WRONG-${i}`)).statusCode).toBe(401);
       }
@@ -74,36 +74,36 @@ describeEachEngine('sign-in', (engine) => {
       expect(blocked.statusCode).toBe(429);
       expect(blocked.body).toBe('尝试次数过多，请稍后再试');
       expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-      expect((await t.post(SIGN_IN, { userId: code }, { ip: '127.0.113.5' })).statusCode).toBe(429);
+      expect((await t.post(SIGN_IN, { userId: code }, { ip: '127.0.113.5' })).statusCode).toBe(200);
+      expect((await fail('127.0.113.5', 'WRONG-11')).statusCode).toBe(429);
 
-      expect((await fail('127.0.113.6', 'WRONG-11')).statusCode).toBe(401);
-      expect((await t.post(SIGN_IN, { userId: code }, { ip: '127.0.113.6' })).statusCode).toBe(200);
+      expect((await fail('127.0.113.6', 'WRONG-12')).statusCode).toBe(401);
     });
 
-    it('lets the right code in from a busy shared address once a short back-off has passed', async () => {
-      const shared = await startTestApp({ engine, signIn: { backoffMs: 400, backoffMaxMs: 800 } });
-      try {
-        const { code: mine } = await createAccount(shared.repo, 'behind the same NAT');
-        const guess = (i: number) =>
-          shared.post(SIGN_IN, { userId: `GUESS-${i}` }, { ip: '127.0.2.80' });
-        for (let i = 0; i < 10; i++) expect((await guess(i)).statusCode).toBe(401);
-        const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-        // Each failure over the limit doubles the wait (400, 800), never past the cap (800).
-        for (const wait of [400, 800, 800]) {
-          expect((await guess(100)).statusCode).toBe(429);
-          await sleep(wait + 30);
-          expect((await guess(101)).statusCode).toBe(401);
+    it('lets the right code in at once from an address someone keeps guessing from', async () => {
+      const guesser = '127.0.2.80';
+      let guessing = true;
+      const statuses = new Set<number>();
+      const guesses = (async () => {
+        // Bounded: at most 200 guesses, 20 ms apart, for as long as the owner is trying.
+        for (let i = 0; guessing && i < 200; i++) {
+          statuses.add((await fail(guesser, `GUESS-${i}`)).statusCode);
+          await new Promise((r) => setTimeout(r, 20));
         }
-        expect(
-          (await shared.post(SIGN_IN, { userId: mine }, { ip: '127.0.2.80' })).statusCode,
-        ).toBe(429);
-        await sleep(830);
-        expect(
-          (await shared.post(SIGN_IN, { userId: mine }, { ip: '127.0.2.80' })).statusCode,
-        ).toBe(200);
+      })();
+      try {
+        while (!statuses.has(429)) await new Promise((r) => setTimeout(r, 20));
+        const mine: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          mine.push((await t.post(SIGN_IN, { userId: code }, { ip: guesser })).statusCode);
+          await new Promise((r) => setTimeout(r, 150));
+        }
+        expect(mine).toEqual([200, 200, 200, 200, 200]);
       } finally {
-        await shared.close();
+        guessing = false;
+        await guesses;
       }
+      expect([...statuses].sort()).toEqual([401, 429]);
     });
 
     it('holds across two servers on one database', async () => {

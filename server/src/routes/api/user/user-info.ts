@@ -36,13 +36,18 @@ export function registerUserInfo(app: FastifyInstance, { repo, signIn }: RouteCo
     const admission = await repo.updateSignInCounters(keys, (counters) =>
       admit(counters, Date.now(), signIn),
     );
-    if (!admission.admitted) {
-      reply.header('retry-after', String(Math.max(1, Math.ceil(admission.retryAfterMs / 1000))));
-      throw new Refusal(429, Messages.tooManyAttempts);
-    }
+    const tooMany = (waitMs: number) => {
+      reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+      return new Refusal(429, Messages.tooManyAttempts);
+    };
+    if (!admission.admitted) throw tooMany(admission.retryAfterMs);
 
     const account = await findAccountByCode(repo, typed);
-    if (!account) throw new Refusal(401, Messages.badCode);
+    if (!account) {
+      throw admission.slowedMs > 0
+        ? tooMany(admission.slowedMs)
+        : new Refusal(401, Messages.badCode);
+    }
 
     await repo.updateSignInCounters(keys, refund);
     return { userId: await openSession(repo, account.id) };
