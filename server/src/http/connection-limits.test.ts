@@ -92,40 +92,46 @@ describe('deadlines', () => {
 });
 
 describe('a flood of idle connections', () => {
-  it('holds at most the per-address cap, keeps serving other addresses, then lets them go', async () => {
-    const flood = await Promise.all(
-      Array.from({ length: 150 }, () => openSocket(port).catch(() => null)),
-    );
-    for (const s of flood) if (s) sockets.push(s.on('error', () => undefined));
-    await new Promise((r) => setTimeout(r, 200));
-    expect(await held()).toBeLessThanOrEqual(limits.maxConnectionsPerAddress);
+  it.each([
+    ['one address', () => '127.0.0.1'],
+    ['many addresses of one /24', (i: number) => `127.0.21.${i + 1}`],
+  ])(
+    'holds at most the per-network cap from %s, keeps serving other networks, then lets them go',
+    async (_label, source) => {
+      const flood = await Promise.all(
+        Array.from({ length: 150 }, (_, i) => openSocket(port, source(i)).catch(() => null)),
+      );
+      for (const s of flood) if (s) sockets.push(s.on('error', () => undefined));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(await held()).toBeLessThanOrEqual(limits.maxConnectionsPerAddress);
 
-    // Another client, from another loopback address, is served all the while.
-    const other = await new Promise<number>((resolve, reject) => {
-      void openSocket(port, '127.0.0.2').then((s) => {
-        sockets.push(s);
-        const body = JSON.stringify({ userId: me.userId });
-        let text = '';
-        s.on('data', (c: Buffer) => {
-          text += c.toString();
-          const status = /^HTTP\/1\.1 (\d{3})/.exec(text)?.[1];
-          if (status) resolve(Number(status));
-        });
-        s.on('error', reject);
-        s.write(request(body));
-      }, reject);
-    });
-    expect(other).toBe(200);
+      // Another client, from another loopback address, is served all the while.
+      const other = await new Promise<number>((resolve, reject) => {
+        void openSocket(port, '127.0.9.2').then((s) => {
+          sockets.push(s);
+          const body = JSON.stringify({ userId: me.userId });
+          let text = '';
+          s.on('data', (c: Buffer) => {
+            text += c.toString();
+            const status = /^HTTP\/1\.1 (\d{3})/.exec(text)?.[1];
+            if (status) resolve(Number(status));
+          });
+          s.on('error', reject);
+          s.write(request(body));
+        }, reject);
+      });
+      expect(other).toBe(200);
 
-    // Idle connections are closed once the header deadline passes.
-    const deadline = Date.now() + 5_000;
-    while ((await held()) > 1 && Date.now() < deadline)
-      await new Promise((r) => setTimeout(r, 100));
-    expect(await held()).toBeLessThanOrEqual(1);
-  });
+      // Idle connections are closed once the header deadline passes.
+      const deadline = Date.now() + 5_000;
+      while ((await held()) > 1 && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 100));
+      expect(await held()).toBeLessThanOrEqual(1);
+    },
+  );
 
   it('holds at most the overall cap across addresses', async () => {
-    const addresses = ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'];
+    const addresses = ['127.0.3.1', '127.0.4.1', '127.0.5.1', '127.0.6.1'];
     const flood = await Promise.all(
       addresses.flatMap((address) =>
         Array.from({ length: 40 }, () => openSocket(port, address).catch(() => null)),
@@ -134,6 +140,67 @@ describe('a flood of idle connections', () => {
     for (const s of flood) if (s) sockets.push(s.on('error', () => undefined));
     await new Promise((r) => setTimeout(r, 200));
     expect(await held()).toBeLessThanOrEqual(limits.maxConnections);
+  });
+});
+
+describe('an idle flood at the server-wide cap, from many networks', () => {
+  /**
+   * Holds `perSource` idle connections from each source address, opening a new one whenever
+   * one is closed, until `stop()`; bounded by `maxOpens` in all.
+   */
+  function holdIdle(
+    port: number,
+    sources: readonly string[],
+    perSource: number,
+    maxOpens = 20_000,
+  ) {
+    let running = true;
+    let opens = 0;
+    const live = new Set<Socket>();
+    const keep = (source: string): void => {
+      if (!running || opens >= maxOpens) return;
+      opens++;
+      void openSocket(port, source).then(
+        (s) => {
+          if (!running) s.destroy();
+          live.add(s.on('error', () => undefined));
+          s.once('close', () => {
+            live.delete(s);
+            setImmediate(() => keep(source));
+          });
+        },
+        () => setTimeout(() => keep(source), 5),
+      );
+    };
+    for (const source of sources) for (let i = 0; i < perSource; i++) keep(source);
+    return {
+      opened: () => opens,
+      stop: () => {
+        running = false;
+        for (const s of live) s.destroy();
+      },
+    };
+  }
+
+  it('still answers a normal client while 16 networks hold 64 idle connections each', async () => {
+    const app = await startTestApp();
+    const user = await signUpAndIn(app, 'normal');
+    const networks = Array.from({ length: 16 }, (_, i) => `127.0.${i + 1}.1`);
+    const flood = holdIdle(app.port, networks, DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress);
+    try {
+      while (flood.opened() < 1_100) await new Promise((r) => setTimeout(r, 20));
+      let answered = 0;
+      for (let i = 0; i < 256; i++) {
+        const res = await app
+          .post('/api/user/devices', { userId: user.userId }, { ip: '127.0.200.1' })
+          .catch(() => null);
+        if (res?.statusCode === 200) answered++;
+      }
+      expect(answered).toBeGreaterThanOrEqual(0.95 * 256);
+    } finally {
+      flood.stop();
+      await app.close();
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { answerInTurn } from './answer-in-turn';
 import { refuseSlowStart } from './client-errors';
+import { capConnections } from './connection-cap';
 
 // A client that sends slowly, or opens connections and sends nothing, must not hold the
 // server's sockets: every stage of a request has a deadline, and connections are capped.
@@ -20,7 +21,7 @@ export interface ConnectionLimits {
   checkIntervalMs: number;
   /** Open connections in all. */
   maxConnections: number;
-  /** Open connections from one address, where the server sees its clients (no proxy). */
+  /** Open connections from one network (IPv4 /24, IPv6 /64), where the server sees its clients. */
   maxConnectionsPerAddress: number;
   /** Pipelined requests waiting on one connection behind the one being answered. */
   maxWaitingRequests: number;
@@ -59,35 +60,24 @@ export function guardedServer(limits: ConnectionLimits, perAddress: boolean): Fa
 }
 
 /**
- * Caps open connections on the server, and closes a connection that has not sent a whole first
- * request line and headers within their deadline (Node checks that deadline only once a request
- * has begun, so a connection that sends nothing at all would otherwise stay). Behind a proxy
- * every connection comes from the proxy, so the per-address cap is left to it (`perAddress`
- * false).
+ * Caps open connections (`capConnections`), and closes a connection that has not sent a whole
+ * first request line and headers within their deadline (Node checks that deadline only once a
+ * request has begun, so a connection that sends nothing at all would otherwise stay). Behind a
+ * proxy every connection comes from the proxy, so the per-network cap is left to it
+ * (`perAddress` false).
  */
 function guardConnections(server: Server, limits: ConnectionLimits, perAddress: boolean): void {
-  server.maxConnections = limits.maxConnections;
+  capConnections(server, {
+    maxConnections: limits.maxConnections,
+    maxPerNetwork: perAddress ? limits.maxConnectionsPerAddress : null,
+  });
   const started = new WeakSet<Socket>();
   server.on('request', (request: IncomingMessage) => started.add(request.socket));
-  const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const silent = setTimeout(() => {
       if (!started.has(socket)) refuseSlowStart(socket);
     }, limits.headersTimeoutMs);
     silent.unref();
     socket.once('close', () => clearTimeout(silent));
-    if (!perAddress) return;
-    const address = socket.remoteAddress ?? '';
-    const count = open.get(address) ?? 0;
-    if (count >= limits.maxConnectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
   });
 }
