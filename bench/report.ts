@@ -5,6 +5,7 @@ import type { LinkFigures } from './link-bench';
 import type { ListFigures } from './list-bench';
 import type { ListingCompressionFigures } from './listing-compression';
 import type { LiveFigures } from './live-bench';
+import type { NoisyAccountFigures } from './noisy-account-bench';
 import type { RefreshResult } from './refresh-node';
 import type { ServerBenchFigures } from './server';
 import type { StartupFigures } from './startup-bench';
@@ -28,6 +29,7 @@ export interface BenchResults {
   checkIns?: CheckInFigures[];
   compression?: ListingCompressionFigures[];
   live?: LiveFigures;
+  noisy?: NoisyAccountFigures[];
 }
 
 const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
@@ -415,6 +417,40 @@ function liveRows(live: LiveFigures): Row[] {
   return rows;
 }
 
+const noisyGoalMs = 50;
+
+function noisyRows(f: NoisyAccountFigures): Row[] {
+  const label =
+    `another account's check-in, ${f.engine}, while one account loops update + list ` +
+    `(${f.devices.toLocaleString('en')} devices, ${f.loopConnections} connections)`;
+  return [
+    {
+      figure: `${label}: p99`,
+      value: ms(f.loaded.p99Ms),
+      floor: `unloaded ${ms(f.floor.p99Ms)}`,
+      ratio: times(f.loaded.p99Ms / Math.max(f.floor.p99Ms, 0.01)),
+      goal: `≤ ${noisyGoalMs} ms`,
+      result: verdict(f.loaded.p99Ms <= noisyGoalMs),
+    },
+    {
+      figure: '  p50, max',
+      value: `${ms(f.loaded.p50Ms)}, ${ms(f.loaded.maxMs)}`,
+      floor: `unloaded ${ms(f.floor.p50Ms)}, ${ms(f.floor.maxMs)}`,
+      ratio: '',
+      goal: '',
+      result: '',
+    },
+    {
+      figure: '  loops of update + list per second; errors',
+      value: `${f.loopsPerSecond}; ${f.failures}`,
+      floor: '',
+      ratio: '',
+      goal: '0 errors',
+      result: verdict(f.failures === 0),
+    },
+  ];
+}
+
 export function reportRows(results: BenchResults): Row[] {
   return [
     ...(results.refresh ? refreshRows('Node', results.refresh.node) : []),
@@ -426,6 +462,7 @@ export function reportRows(results: BenchResults): Row[] {
     ...(results.checkIns ?? []).flatMap(checkInRows),
     ...(results.compression ? compressionRows(results.compression) : []),
     ...(results.live ? liveRows(results.live) : []),
+    ...(results.noisy ?? []).flatMap(noisyRows),
   ];
 }
 

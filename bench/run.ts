@@ -1,5 +1,5 @@
-// npm run bench [-- --only refresh,list,startup,link,server,checkin,compression,live]: every
-// benchmark, then the table.
+// npm run bench [-- --only refresh,list,startup,link,server,checkin,compression,live,noisy]:
+// every benchmark, then the table.
 // Results also go to bench/results/ as JSON.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ import { runListBench } from './list-bench';
 import { checkInEngines, runCheckInBench } from './check-in-bench';
 import { runListingCompressionBench } from './listing-compression';
 import { runLiveBench } from './live-bench';
+import { noisyAccountEngines, runNoisyAccountBench } from './noisy-account-bench';
 import { runBrowserRefresh } from './refresh-browser';
 import { runNodeRefresh, type RefreshJob } from './refresh-node';
 import { formatTable, reportRows, type BenchResults } from './report';
@@ -28,6 +29,7 @@ const parts = [
   'checkin',
   'compression',
   'live',
+  'noisy',
 ] as const;
 type Part = (typeof parts)[number];
 
@@ -160,6 +162,22 @@ async function main(): Promise<void> {
     const done = step('the live list: changes, crossings, a steady fleet, held signals');
     results.live = await runLiveBench({ samples: 15, steadyMs: 60_000, held: 10_000 });
     done();
+  }
+
+  if (only.has('noisy')) {
+    results.noisy = [];
+    for (const engine of await noisyAccountEngines()) {
+      const done = step(`one account's loop beside another's check-ins on ${engine.name}`);
+      results.noisy.push(
+        await runNoisyAccountBench(engine, {
+          devices: 100_000,
+          loopConnections: 4,
+          rounds: 3,
+          checkInsPerRound: 200,
+        }),
+      );
+      done();
+    }
   }
 
   const rows = reportRows(results);

@@ -13,26 +13,35 @@ export function deviceJsonTail(device: Device): Buffer {
   return Buffer.from(json, 'utf8');
 }
 
-/** `{"devices":[…]}` with the caller's identifier put in front of every row. */
-export function listingBody(userId: string, tails: readonly Buffer[]): Buffer {
-  const caller = JSON.stringify(userId);
-  const first = Buffer.from(`{"userId":${caller}`, 'utf8');
-  const next = Buffer.from(`,{"userId":${caller}`, 'utf8');
-  let size = OPEN.length + CLOSE.length;
-  if (tails.length > 0) size += first.length + (tails.length - 1) * next.length;
+/** The caller's rows of a block: each row after a comma, with the caller's identifier first. */
+export function joinedRows(userId: string, tails: readonly Buffer[]): Buffer {
+  const next = Buffer.from(`,{"userId":${JSON.stringify(userId)}`, 'utf8');
+  let size = tails.length * next.length;
   for (const tail of tails) size += tail.length;
-
   const body = Buffer.allocUnsafe(size);
-  body.set(OPEN, 0);
-  let at = OPEN.length;
-  let head = first;
+  let at = 0;
   for (const tail of tails) {
-    body.set(head, at);
-    at += head.length;
+    body.set(next, at);
+    at += next.length;
     body.set(tail, at);
     at += tail.length;
-    head = next;
   }
-  body.set(CLOSE, at);
   return body;
+}
+
+/** `{"devices":[…]}` from the blocks' joined rows, as parts to send one after another. */
+export function listingParts(blocks: readonly Buffer[]): Buffer[] {
+  const parts: Buffer[] = [OPEN];
+  for (const block of blocks) {
+    if (block.length === 0) continue;
+    // The first row has no comma before it.
+    parts.push(parts.length === 1 ? block.subarray(1) : block);
+  }
+  parts.push(CLOSE);
+  return parts;
+}
+
+/** `{"devices":[…]}` with the caller's identifier put in front of every row. */
+export function listingBody(userId: string, tails: readonly Buffer[]): Buffer {
+  return Buffer.concat(listingParts([joinedRows(userId, tails)]));
 }

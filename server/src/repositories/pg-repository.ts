@@ -16,6 +16,7 @@ import type {
   SessionWithRevision,
   SignInCounter,
   VisibleChangeListener,
+  WrittenDevices,
 } from './repository';
 import { ROUTINE_GAP_MS } from '../live/visible-check-in';
 import { VisibleChangeListeners } from './visible-change-listeners';
@@ -422,6 +423,11 @@ export class PgRepository implements Repository {
   async listSimulatedDeviceIds(accountId: number): Promise<string[]> {
     const rows = await this.readRows<{ device_id: string }>(SQL.simulatedDeviceIds, [accountId]);
     return rows.map((r) => r.device_id);
+  }
+
+  /** Other instances write the same database unseen: every listing after a write reads all. */
+  devicesWrittenSince(): Promise<WrittenDevices | null> {
+    return Promise.resolve(null);
   }
 
   async devicesRevision(accountId: number): Promise<number> {

@@ -243,6 +243,39 @@ describeEachEngine('repository contract', (engine) => {
     },
   );
 
+  it.each(writes)(
+    'after a %s, names the devices written since a revision, or cannot tell; never misses one',
+    async (label, write) => {
+      const mine = await newAccount('mine');
+      await repo.createDevice(mine, { deviceId: '1', deviceName: '三体/1' });
+      const since = await repo.devicesRevision(mine);
+      const nothing = await repo.devicesWrittenSince(mine, since);
+      if (nothing !== null) expect(nothing).toMatchObject({ devices: [], gone: [] });
+      await write(repo, mine);
+      const written = await repo.devicesWrittenSince(mine, since);
+      if (written === null) return;
+      const now = await repo.listDevices(mine);
+      const named = [...written.devices.map((d) => d.deviceId), ...written.gone];
+      const expected: Record<string, string[]> = {
+        create: ['2'],
+        'batch create': ['3'],
+        update: ['1'],
+        delete: ['1'],
+        'check-in': ['1'],
+      };
+      expect(named).toEqual(expected[label]);
+      for (const device of written.devices) {
+        expect(now.find((d) => d.deviceId === device.deviceId)).toEqual(device);
+      }
+      expect(written.gone.every((id) => !now.some((d) => d.deviceId === id))).toBe(true);
+
+      // A write through another connection is one this connection cannot name.
+      const other = await another();
+      await other.createDevice(mine, { deviceId: '9', deviceName: '别处/9' });
+      expect(await repo.devicesWrittenSince(mine, since)).toBeNull();
+    },
+  );
+
   it('reads no session with its revision once it is ended or revoked, on any connection', async () => {
     const id = await newAccount('ended');
     const [signedOut, revoked] = [randomBytes(32), randomBytes(32)];

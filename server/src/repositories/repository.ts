@@ -24,6 +24,16 @@ export interface Device {
   isPush: boolean;
 }
 
+/** What `devicesWrittenSince` answers. */
+export interface WrittenDevices {
+  /** The written devices that exist, as they are now, oldest first. */
+  devices: Device[];
+  /** Of those, the ones (re-)created since: they now stand last in the listing, in this order. */
+  created: ReadonlySet<string>;
+  /** Written devices that no longer exist. */
+  gone: string[];
+}
+
 export interface NewDevice {
   deviceId: string;
   deviceName: string;
@@ -164,6 +174,13 @@ export interface Repository {
   listDevices(accountId: number): Promise<Device[]>;
   /** The ids of the account's devices made by the demo fleet (`NewDevice.simulated`), oldest first. */
   listSimulatedDeviceIds(accountId: number): Promise<string[]>;
+  /**
+   * The devices of the account written since `revision` (an earlier `devicesRevision`), read
+   * now; null when this instance cannot tell which (another instance or process wrote, or it no
+   * longer remembers), and the caller lists them all. A listing kept at `revision` is brought up
+   * to date by it; see `WrittenDevices`.
+   */
+  devicesWrittenSince(accountId: number, revision: number): Promise<WrittenDevices | null>;
   /**
    * A number that changes whenever the account's devices may have changed, whoever wrote them:
    * this process or another one on the same database. Read it before listing, so a listing kept

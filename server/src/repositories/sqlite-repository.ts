@@ -1,5 +1,5 @@
 import { openDatabase, type SqliteDatabase } from '../db/database';
-import { DeviceRevisions } from './device-revisions';
+import { DeviceRevisions, type TouchedDevices } from './device-revisions';
 import { VisibleRevisions } from './visible-revisions';
 import { DataVersionPerTurn } from './data-version-per-turn';
 import { SessionsAtVersion } from './sessions-at-version';
@@ -21,6 +21,7 @@ import type {
   SessionWithRevision,
   SignInCounter,
   VisibleChangeListener,
+  WrittenDevices,
 } from './repository';
 
 interface AccountRow {
@@ -182,6 +183,12 @@ export class SqliteRepository implements Repository {
           'SELECT device_id FROM devices WHERE account_id = ? AND simulated = 1 ORDER BY id',
         )
         .pluck(),
+      listDevicesById: db
+        .prepare<[number, string], DeviceTuple>(
+          `SELECT ${DEVICE_COLUMNS} FROM devices
+           WHERE account_id = ? AND device_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+        )
+        .raw(true),
       insertDevice: db.prepare<
         {
           accountId: number;
@@ -309,13 +316,23 @@ export class SqliteRepository implements Repository {
     });
   }
 
-  /** A write to the account's devices; its revision moves even if the write fails half-way. */
-  private writeDevices<T>(accountId: number, work: () => T): Promise<T> {
+  /**
+   * A write to the account's devices; its revision moves even if the write fails half-way, and
+   * the devices it wrote are noted (`touched`, from its result) when it succeeds.
+   */
+  private writeDevices<T>(
+    accountId: number,
+    work: () => T,
+    touched: (result: T) => TouchedDevices,
+  ): Promise<T> {
     return this.run(() => {
+      let written: TouchedDevices | undefined;
       try {
-        return this.db.transaction(work)();
+        const result = this.db.transaction(work)();
+        written = touched(result);
+        return result;
       } finally {
-        this.revisions.touch(accountId);
+        this.revisions.touch(accountId, written);
         this.visible.touch(accountId);
         this.visibleListeners.notify([accountId]);
       }
@@ -493,6 +510,22 @@ export class SqliteRepository implements Repository {
     return this.run(() => this.statements.simulatedDeviceIds.all(accountId));
   }
 
+  devicesWrittenSince(accountId: number, revision: number): Promise<WrittenDevices | null> {
+    return this.run(() => {
+      const written = this.revisions.changedSince(accountId, revision);
+      if (written === null) return null;
+      const ids = new Set([...written.created, ...written.changed]);
+      const devices =
+        ids.size === 0
+          ? []
+          : this.statements.listDevicesById
+              .all(accountId, JSON.stringify([...ids]))
+              .map(tupleToDevice);
+      for (const device of devices) ids.delete(device.deviceId);
+      return { devices, created: written.created, gone: [...ids] };
+    });
+  }
+
   devicesRevision(accountId: number): Promise<number> {
     return this.run(() => this.revisions.current(accountId));
   }
@@ -510,21 +543,29 @@ export class SqliteRepository implements Repository {
   }
 
   createDevice(accountId: number, device: NewDevice): Promise<CreateDeviceResult> {
-    return this.writeDevices(accountId, () => {
-      const row = this.insertDevice(accountId, device, Date.now());
-      return row ? { created: true, device: toDevice(row) } : { created: false };
-    });
+    return this.writeDevices(
+      accountId,
+      (): CreateDeviceResult => {
+        const row = this.insertDevice(accountId, device, Date.now());
+        return row ? { created: true, device: toDevice(row) } : { created: false };
+      },
+      (result) => (result.created ? { created: [device.deviceId] } : {}),
+    );
   }
 
   createDevices(accountId: number, devices: readonly NewDevice[]): Promise<void> {
-    return this.writeDevices(accountId, () => {
-      const now = Date.now();
-      for (const device of devices) {
-        if (!this.insertDevice(accountId, device, now)) {
-          throw new Error(`device id ${device.deviceId} already exists in account ${accountId}`);
+    return this.writeDevices(
+      accountId,
+      () => {
+        const now = Date.now();
+        for (const device of devices) {
+          if (!this.insertDevice(accountId, device, now)) {
+            throw new Error(`device id ${device.deviceId} already exists in account ${accountId}`);
+          }
         }
-      }
-    });
+      },
+      () => ({ created: devices.map((device) => device.deviceId) }),
+    );
   }
 
   updateDevice(
@@ -532,23 +573,28 @@ export class SqliteRepository implements Repository {
     deviceId: string,
     changes: DeviceChanges,
   ): Promise<Device | null> {
-    return this.writeDevices(accountId, () => {
-      const row = this.statements.updateDevice.get({
-        accountId,
-        deviceId,
-        deviceName: changes.deviceName ?? null,
-        deviceType: changes.deviceType ?? null,
-        isActive: flag(changes.isActive),
-        isPush: flag(changes.isPush),
-      });
-      return row ? toDevice(row) : null;
-    });
+    return this.writeDevices(
+      accountId,
+      () => {
+        const row = this.statements.updateDevice.get({
+          accountId,
+          deviceId,
+          deviceName: changes.deviceName ?? null,
+          deviceType: changes.deviceType ?? null,
+          isActive: flag(changes.isActive),
+          isPush: flag(changes.isPush),
+        });
+        return row ? toDevice(row) : null;
+      },
+      () => ({ changed: [deviceId] }),
+    );
   }
 
   deleteDevice(accountId: number, deviceId: string): Promise<boolean> {
     return this.writeDevices(
       accountId,
       () => this.statements.deleteDevice.run(accountId, deviceId).changes > 0,
+      () => ({ changed: [deviceId] }),
     );
   }
 
@@ -560,7 +606,9 @@ export class SqliteRepository implements Repository {
         // (busy_timeout) instead of failing the whole batch half-way.
         return this.checkInBatch.immediate(checkIns, seen);
       } finally {
-        for (const checkIn of checkIns) this.revisions.touch(checkIn.accountId);
+        for (const checkIn of checkIns) {
+          this.revisions.touch(checkIn.accountId, { changed: [checkIn.deviceId] });
+        }
         for (const accountId of seen) this.visible.touch(accountId);
         if (seen.size > 0) this.visibleListeners.notify([...seen]);
       }

@@ -224,3 +224,74 @@ describeEachEngine('device listing after writes', (engine) => {
     expect(res.json<{ devices: DeviceView[] }>().devices).toEqual(mine);
   });
 });
+
+describeEachEngine('a listing of several blocks, after each write', (engine) => {
+  let t: TestApp;
+  let me: SignedIn;
+  beforeEach(async () => {
+    t = await startTestApp({ engine });
+    me = await signUpAndIn(t, 'fleet');
+    await seedDevices(
+      t.repo,
+      me.accountId,
+      Array.from({ length: 2_500 }, (_, i) => ({ deviceId: String(1000 + i) })),
+    );
+  });
+  afterEach(() => t.close());
+
+  const post = (path: string, body: object) => t.post(path, { userId: me.userId, ...body });
+  const steps: [string, () => Promise<unknown>][] = [
+    [
+      'an update in the first block',
+      () => post('/api/user/device/update', { deviceId: '1003', deviceName: '改' }),
+    ],
+    ['a delete in the second block', () => post('/api/user/device/delete', { deviceId: '2100' })],
+    [
+      'the same id created again, last',
+      () => post('/api/user/device/create', { deviceId: '2100', deviceName: '又/1' }),
+    ],
+    [
+      'a device deleted and created again between two listings, last',
+      async () => {
+        await post('/api/user/device/delete', { deviceId: '1500' });
+        await post('/api/user/device/create', { deviceId: '1500', deviceName: '又/2' });
+      },
+    ],
+    [
+      'a create of an id it has, refused',
+      () => post('/api/user/device/create', { deviceId: '1001', deviceName: '重复' }),
+    ],
+    [
+      'an update of no such device',
+      () => post('/api/user/device/update', { deviceId: '9', isPush: false }),
+    ],
+    [
+      'a check-in in the last block',
+      () =>
+        t.post('/api/device/checkin', { userId: me.userId, deviceId: '3400' }, { ip: '127.0.3.4' }),
+    ],
+    ['a delete of the first device', () => post('/api/user/device/delete', { deviceId: '1000' })],
+    [
+      'an update that changes nothing',
+      () => post('/api/user/device/update', { deviceId: '1003', deviceName: '改' }),
+    ],
+    [
+      'three creates',
+      () =>
+        Promise.all(
+          ['7', '8', '9'].map((id) =>
+            post('/api/user/device/create', { deviceId: id, deviceName: id }),
+          ),
+        ),
+    ],
+  ];
+
+  it('shows what a fresh read of every device shows', async () => {
+    await listDevices(t, me.userId);
+    for (const [label, write] of steps) {
+      await write();
+      const truth = (await t.repo.listDevices(me.accountId)).map((d) => toDeviceView(me.userId, d));
+      expect(await listDevices(t, me.userId), label).toEqual(truth);
+    }
+  });
+});

@@ -1,6 +1,7 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { chooseContentCoding } from '../../../http/accept-encoding';
-import { DeviceListingCache } from '../../../http/device-listing-cache';
+import { DeviceListings } from '../../../http/device-listings';
 import { userIdBody } from '../../../http/schemas';
 import { requireSessionWithRevision } from '../../../http/session';
 import { addVary } from '../../../http/vary';
@@ -18,7 +19,7 @@ const schema = {
 
 export function registerDevices(app: FastifyInstance, context: RouteContext): void {
   const { repo } = context;
-  const cache = new DeviceListingCache();
+  const listings = new DeviceListings(repo);
   app.post<{ Body: Body }>('/api/user/devices', { schema }, async (request, reply) => {
     const { userId } = request.body;
     // The revision comes with the session, read before the rows, so rows kept under it are
@@ -28,16 +29,17 @@ export function registerDevices(app: FastifyInstance, context: RouteContext): vo
       devicesRevision: revision,
       visibleRevision,
     } = await requireSessionWithRevision(context, userId);
-    const answer =
-      cache.find(accountId, revision, userId) ??
-      cache.build(accountId, revision, userId, await repo.listDevices(accountId));
-    const { body, coding } = await answer.encoded(
+    const answer = await listings.answer(accountId, revision, userId);
+    const { body, coding, length } = await answer.encoded(
       chooseContentCoding(request.headers['accept-encoding']),
     );
     addVary(reply, 'accept-encoding');
     // What the device screen's change signal waits to see move (`/api/user/devices/changes`).
     reply.header('x-devices-revision', String(visibleRevision));
     if (coding !== 'identity') reply.header('content-encoding', coding);
-    return reply.type('application/json; charset=utf-8').send(body);
+    reply.type('application/json; charset=utf-8');
+    if (Buffer.isBuffer(body)) return reply.send(body);
+    // A large listing goes out part by part, never joined into one buffer.
+    return reply.header('content-length', length).send(Readable.from(body));
   });
 }
