@@ -36,6 +36,7 @@ const app = await buildApp({
   staticDir: config.staticDir,
   cors: { origins: config.corsOrigins },
   trustProxy: config.trustProxy,
+  accountLimits: config.accountLimits,
   logger: { level: config.logLevel },
 });
 logIdleError = (error) => app.log.warn({ err: error }, 'database connection lost');

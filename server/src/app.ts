@@ -30,6 +30,7 @@ declare module 'fastify' {
     changeSignals: DeviceChangeSignals;
   }
 }
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './routes/context';
 
 export const DEFAULT_CORS_ORIGINS: readonly string[] = [
   'http://localhost:5173',
@@ -56,6 +57,8 @@ export interface AppOptions {
   apiOrigins?: readonly string[];
   signIn?: Partial<SignInLimits>;
   sessions?: Partial<SessionPolicy>;
+  /** Devices and open sessions one account may hold; see `AccountLimits`. */
+  accountLimits?: Partial<AccountLimits>;
   /** Origins allowed to call the API cross-origin (the console's dev server); false for none. */
   cors?: { origins: readonly string[] } | false;
   /** Off by default: X-Forwarded-For is only believed from the proxy addresses or ranges named. */
@@ -158,6 +161,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
     changes,
     idleTimeoutMs: connections.idleTimeoutMs,
+    limits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
   };
   registerRoutes(app, context);
 

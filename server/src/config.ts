@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_CORS_ORIGINS } from './app';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './routes/context';
 import { databaseTargetFrom, type DatabaseTarget } from './db/database-target';
 
 export { DEFAULT_DATABASE_PATH } from './db/database-target';
@@ -20,6 +21,8 @@ export interface ServerConfig {
   /** The proxies whose X-Forwarded-For is believed: addresses and ranges; false for none. */
   trustProxy: readonly string[] | false;
   logLevel: string;
+  /** MAX_DEVICES_PER_ACCOUNT, MAX_SESSIONS_PER_ACCOUNT. */
+  accountLimits: AccountLimits;
   /**
    * Create a demo account on a fresh database and simulate demo fleets. Never on PostgreSQL:
    * there several instances start together, and each would make and drive its own demo fleet.
@@ -33,7 +36,18 @@ Environment: HOST (127.0.0.1), PORT (8787), DATABASE_PATH (data/orvane.sqlite),
 DATABASE_URL (postgres://...; PostgreSQL instead of the SQLite file, no demo),
 DATABASE_POOL_SIZE (20; PostgreSQL connections per instance),
 STATIC_DIR (app/dist), CORS_ORIGINS (comma list; the console's dev server by default),
-TRUST_PROXY (off; the proxy's addresses or ranges), LOG_LEVEL (info).`;
+TRUST_PROXY (off; the proxy's addresses or ranges), LOG_LEVEL (info),
+MAX_DEVICES_PER_ACCOUNT (100000), MAX_SESSIONS_PER_ACCOUNT (1000).`;
+
+function parseLimit(name: string, text: string | undefined, fallback: number): number {
+  const given = text?.trim() ?? '';
+  if (given === '') return fallback;
+  const value = Number(given);
+  if (!/^\d+$/.test(given) || value < 1 || value > 10_000_000) {
+    throw new Error(`${name} must be 1-10000000, not "${given}"`);
+  }
+  return value;
+}
 
 function parsePoolSize(text: string): number {
   const size = Number(text);
@@ -119,6 +133,18 @@ export function readServerConfig(
     corsOrigins: parseOrigins(env.CORS_ORIGINS),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL ?? 'info',
+    accountLimits: {
+      devicesPerAccount: parseLimit(
+        'MAX_DEVICES_PER_ACCOUNT',
+        env.MAX_DEVICES_PER_ACCOUNT,
+        DEFAULT_ACCOUNT_LIMITS.devicesPerAccount,
+      ),
+      sessionsPerAccount: parseLimit(
+        'MAX_SESSIONS_PER_ACCOUNT',
+        env.MAX_SESSIONS_PER_ACCOUNT,
+        DEFAULT_ACCOUNT_LIMITS.sessionsPerAccount,
+      ),
+    },
     demo: !values['no-demo'] && database.kind === 'sqlite',
   };
 }

@@ -54,14 +54,18 @@ export function findAccountByCode(repo: Repository, typed: string): Promise<Acco
   return repo.findAccountByCodeHash(hashAccessCode(typed));
 }
 
-/** Starts a session and returns its identifier, which the caller sends as "userId". */
+/**
+ * Starts a session and returns its identifier, which the caller sends as "userId"; beyond
+ * `keepAtMost` open sessions, the account's least recently used ones end.
+ */
 export async function openSession(
   repo: Repository,
   accountId: number,
   now = Date.now(),
+  keepAtMost?: number,
 ): Promise<string> {
   const identifier = generateSessionId();
-  await repo.createSession(accountId, hashSecret(identifier), now);
+  await repo.createSession(accountId, hashSecret(identifier), now, keepAtMost);
   return identifier;
 }
 

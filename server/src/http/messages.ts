@@ -3,6 +3,7 @@ export const Messages = {
   badCode: '卡密无效',
   sessionExpired: '登录已失效',
   deviceExists: '设备ID已存在',
+  tooManyDevices: '设备数量已达上限',
   noDevice: '设备不存在',
   badRequest: '请求格式错误',
   unsupportedType: '请求格式错误：仅接受 JSON',

@@ -95,6 +95,15 @@ const SQL = {
       (SELECT count(*) FROM t)::integer AS device_tokens`,
   insertSession: `INSERT INTO sessions (token_hash, account_id, created_at, last_used_at)
     VALUES ($1, $2, $3, $3)`,
+  // One statement: the new session, and every other of the account past the newest $4 - 1.
+  insertSessionKeeping: `WITH added AS (
+      INSERT INTO sessions (token_hash, account_id, created_at, last_used_at)
+      VALUES ($1, $2, $3, $3)
+    )
+    DELETE FROM sessions WHERE token_hash IN (
+      SELECT token_hash FROM sessions WHERE account_id = $2
+      ORDER BY last_used_at DESC, created_at DESC OFFSET $4 - 1)`,
+  deviceCountAtLeast: 'SELECT device_count >= $2 AS full FROM accounts WHERE id = $1',
   session: 'SELECT account_id, last_used_at FROM sessions WHERE token_hash = $1',
   sessionWithRevision: `SELECT s.account_id, s.last_used_at, coalesce(r.revision, 0) AS revision,
       coalesce(r.visible_revision, 0) AS visible_revision
@@ -130,10 +139,13 @@ const SQL = {
   revision: 'SELECT revision FROM device_revisions WHERE account_id = $1',
   visibleRevisions: `SELECT account_id, visible_revision FROM device_revisions
     WHERE account_id = ANY($1::integer[])`,
+  // Not past $12 devices in the account (counted by a trigger); concurrent creates through
+  // several instances may each see the count before the others' rows.
   insertDevice: writingDevices(
     `INSERT INTO devices (account_id, device_id, device_type, device_os, device_name,
        last_login_at, last_login_ip, is_active, is_push, simulated, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
+     SELECT $1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11
+     WHERE (SELECT device_count FROM accounts WHERE id = $1) < $12
      ON CONFLICT (account_id, device_id) DO NOTHING
      RETURNING ${DEVICE_COLUMNS}`,
   ),
@@ -313,8 +325,17 @@ export class PgRepository implements Repository {
     return { sessions: row?.sessions ?? 0, deviceTokens: row?.device_tokens ?? 0 };
   }
 
-  async createSession(accountId: number, tokenHash: Buffer, at: number): Promise<void> {
-    await this.pool.query(SQL.insertSession, [tokenHash, accountId, at]);
+  async createSession(
+    accountId: number,
+    tokenHash: Buffer,
+    at: number,
+    keepAtMost = Infinity,
+  ): Promise<void> {
+    if (Number.isFinite(keepAtMost)) {
+      await this.pool.query(SQL.insertSessionKeeping, [tokenHash, accountId, at, keepAtMost]);
+    } else {
+      await this.pool.query(SQL.insertSession, [tokenHash, accountId, at]);
+    }
   }
 
   async findSession(tokenHash: Buffer): Promise<Session | null> {
@@ -459,7 +480,12 @@ export class PgRepository implements Repository {
     }
   }
 
-  async createDevice(accountId: number, device: NewDevice): Promise<CreateDeviceResult> {
+  async createDevice(
+    accountId: number,
+    device: NewDevice,
+    maxDevices = Infinity,
+  ): Promise<CreateDeviceResult> {
+    const limit = Number.isFinite(maxDevices) ? maxDevices : 2 ** 31 - 1;
     const [row] = await this.moved(
       accountId,
       this.tuples(SQL.insertDevice, [
@@ -474,9 +500,12 @@ export class PgRepository implements Repository {
         device.isPush !== false,
         device.simulated === true,
         Date.now(),
+        limit,
       ]),
     );
-    return row ? { created: true, device: toDevice(row) } : { created: false };
+    if (row) return { created: true, device: toDevice(row) };
+    const [count] = await this.rows<{ full: boolean }>(SQL.deviceCountAtLeast, [accountId, limit]);
+    return { created: false, reason: count?.full === true ? 'full' : 'taken' };
   }
 
   async createDevices(accountId: number, devices: readonly NewDevice[]): Promise<void> {

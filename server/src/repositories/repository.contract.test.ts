@@ -132,6 +132,11 @@ describeEachEngine('repository contract', (engine) => {
     await repo.createDevice(id, { deviceId: '2', deviceName: '原/2' });
     expect(await repo.createDevice(id, { deviceId: '2', deviceName: '新/2' })).toEqual({
       created: false,
+      reason: 'taken',
+    });
+    expect(await repo.createDevice(id, { deviceId: '4', deviceName: '新/4' }, 1)).toEqual({
+      created: false,
+      reason: 'full',
     });
     await expect(
       repo.createDevices(id, [

@@ -78,7 +78,10 @@ export interface NewAccount {
   isDemo?: boolean;
 }
 
-export type CreateDeviceResult = { created: true; device: Device } | { created: false };
+export type CreateDeviceResult =
+  | { created: true; device: Device }
+  /** `taken`: the account has that id; `full`: it has as many devices as it may. */
+  | { created: false; reason: 'taken' | 'full' };
 
 export interface Session {
   accountId: number;
@@ -130,7 +133,16 @@ export interface Repository {
   /** Ends every session and device token of the account. */
   revokeAccountAccess(accountId: number): Promise<RevokedAccess>;
 
-  createSession(accountId: number, tokenHash: Buffer, at: number): Promise<void>;
+  /**
+   * Opens a session; beyond `keepAtMost` open sessions of the account, the least recently used
+   * others are ended in the same transaction.
+   */
+  createSession(
+    accountId: number,
+    tokenHash: Buffer,
+    at: number,
+    keepAtMost?: number,
+  ): Promise<void>;
   findSession(tokenHash: Buffer): Promise<Session | null>;
   /**
    * `findSession` and the account's `devicesRevision` in one read, for a request that checks
@@ -195,8 +207,15 @@ export interface Repository {
   visibleRevisions(accountIds: readonly number[]): Promise<Map<number, number>>;
   /** Calls `listener` after each write of this process that moved visible revisions. */
   onVisibleChange(listener: VisibleChangeListener): () => void;
-  /** Refuses (created: false) when the account already has that device id. */
-  createDevice(accountId: number, device: NewDevice): Promise<CreateDeviceResult>;
+  /**
+   * Refuses (created: false) when the account already has that device id, or already has
+   * `maxDevices` devices.
+   */
+  createDevice(
+    accountId: number,
+    device: NewDevice,
+    maxDevices?: number,
+  ): Promise<CreateDeviceResult>;
   /** All or nothing: fails without writing if any id is taken. */
   createDevices(accountId: number, devices: readonly NewDevice[]): Promise<void>;
   updateDevice(accountId: number, deviceId: string, changes: DeviceChanges): Promise<Device | null>;

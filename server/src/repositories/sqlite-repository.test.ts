@@ -57,6 +57,47 @@ describe('opening the database', () => {
     check.close();
   });
 
+  it('counts the devices already stored when it upgrades a database from version 3', async () => {
+    const raw = new Database(dbPath.replace('nested/', ''));
+    migrate(
+      raw,
+      migrations.filter((m) => m.version <= 3),
+    );
+    const now = Date.now();
+    raw
+      .prepare(
+        "INSERT INTO accounts (id, name, code_hash, created_at) VALUES (1, 'a', ?, ?), (2, 'b', ?, ?)",
+      )
+      .run(randomBytes(32), now, randomBytes(32), now);
+    const add = raw.prepare(
+      'INSERT INTO devices (account_id, device_id, device_name, created_at) VALUES (?, ?, ?, ?)',
+    );
+    for (const id of ['1', '2', '3']) add.run(1, id, `三体/${id}`, now);
+    add.run(2, '1', '三体/1', now);
+    raw.close();
+
+    const repo = openSqliteRepository(dbPath.replace('nested/', ''));
+    try {
+      const count = repo.db.prepare('SELECT id, device_count FROM accounts ORDER BY id');
+      expect(count.all()).toEqual([
+        { id: 1, device_count: 3 },
+        { id: 2, device_count: 1 },
+      ]);
+      expect((await repo.listDevices(1)).map((d) => d.deviceId)).toEqual(['1', '2', '3']);
+      await repo.deleteDevice(1, '2');
+      await repo.createDevices(2, [
+        { deviceId: '7', deviceName: '/7' },
+        { deviceId: '8', deviceName: '/8' },
+      ]);
+      expect(count.all()).toEqual([
+        { id: 1, device_count: 2 },
+        { id: 2, device_count: 3 },
+      ]);
+    } finally {
+      await repo.close();
+    }
+  });
+
   it('applies migrations all or nothing', () => {
     const db = new Database(':memory:');
     const broken = [

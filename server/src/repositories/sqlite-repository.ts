@@ -134,6 +134,15 @@ export class SqliteRepository implements Repository {
       insertSession: db.prepare<[Buffer, number, number, number]>(
         'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
       ),
+      // Every session of the account past the newest `keep`, by last use.
+      endSessionsBeyond: db.prepare<{ accountId: number; keep: number }>(
+        `DELETE FROM sessions WHERE account_id = @accountId AND token_hash IN (
+           SELECT token_hash FROM sessions WHERE account_id = @accountId
+           ORDER BY last_used_at DESC, created_at DESC LIMIT -1 OFFSET @keep)`,
+      ),
+      deviceCount: db
+        .prepare<[number], number>('SELECT device_count FROM accounts WHERE id = ?')
+        .pluck(),
       session: db.prepare<[Buffer], { account_id: number; last_used_at: number }>(
         'SELECT account_id, last_used_at FROM sessions WHERE token_hash = ?',
       ),
@@ -398,9 +407,17 @@ export class SqliteRepository implements Repository {
     }));
   }
 
-  createSession(accountId: number, tokenHash: Buffer, at: number): Promise<void> {
+  createSession(
+    accountId: number,
+    tokenHash: Buffer,
+    at: number,
+    keepAtMost = Infinity,
+  ): Promise<void> {
     return this.commit(() => {
       this.statements.insertSession.run(tokenHash, accountId, at, at);
+      if (Number.isFinite(keepAtMost)) {
+        this.statements.endSessionsBeyond.run({ accountId, keep: keepAtMost });
+      }
     });
   }
 
@@ -542,12 +559,19 @@ export class SqliteRepository implements Repository {
     return this.visibleListeners.add(listener);
   }
 
-  createDevice(accountId: number, device: NewDevice): Promise<CreateDeviceResult> {
+  createDevice(
+    accountId: number,
+    device: NewDevice,
+    maxDevices = Infinity,
+  ): Promise<CreateDeviceResult> {
     return this.writeDevices(
       accountId,
       (): CreateDeviceResult => {
+        if ((this.statements.deviceCount.get(accountId) ?? 0) >= maxDevices) {
+          return { created: false, reason: 'full' };
+        }
         const row = this.insertDevice(accountId, device, Date.now());
-        return row ? { created: true, device: toDevice(row) } : { created: false };
+        return row ? { created: true, device: toDevice(row) } : { created: false, reason: 'taken' };
       },
       (result) => (result.created ? { created: [device.deviceId] } : {}),
     );

@@ -7,6 +7,18 @@ import type { Device, DeviceCheckIn, Repository } from '../repositories/reposito
 /** Check-ins written in batches, each answered once its batch is committed. */
 export type CheckInQueue = Pick<GroupCommit<DeviceCheckIn, Device | null>, 'submit'>;
 
+/** What one account may hold, so that no account can weigh on the others. */
+export interface AccountLimits {
+  devicesPerAccount: number;
+  /** Open sessions; a sign-in beyond it ends the account's least recently used one. */
+  sessionsPerAccount: number;
+}
+
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
+  devicesPerAccount: 100_000,
+  sessionsPerAccount: 1_000,
+};
+
 export interface RouteContext {
   repo: Repository;
   checkIns: CheckInQueue;
@@ -16,4 +28,5 @@ export interface RouteContext {
   changes: DeviceChangeSignals;
   /** A connection's idle deadline, which a held signal stretches while it waits. */
   idleTimeoutMs: number;
+  limits: AccountLimits;
 }

@@ -25,7 +25,10 @@ const schema = {
 } as const;
 
 /** Sign-in: trades an access code for a fresh session identifier. */
-export function registerUserInfo(app: FastifyInstance, { repo, signIn }: RouteContext): void {
+export function registerUserInfo(
+  app: FastifyInstance,
+  { repo, signIn, limits }: RouteContext,
+): void {
   app.post<{ Body: Body }>('/api/user/user_info', { schema }, async (request, reply) => {
     const typed = request.body.userId;
     const keys = [
@@ -50,6 +53,8 @@ export function registerUserInfo(app: FastifyInstance, { repo, signIn }: RouteCo
     }
 
     await repo.updateSignInCounters(keys, refund);
-    return { userId: await openSession(repo, account.id) };
+    return {
+      userId: await openSession(repo, account.id, Date.now(), limits.sessionsPerAccount),
+    };
   });
 }

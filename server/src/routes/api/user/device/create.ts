@@ -34,9 +34,18 @@ export function registerDeviceCreate(app: FastifyInstance, context: RouteContext
     const accountId = await requireAccount(context, userId);
     // The phone that adds it shows it already: its own change signal is not woken for it.
     const result = await changes.ownWrite(userId, accountId, () =>
-      repo.createDevice(accountId, { deviceId, deviceName, isPush: isPush ?? true }),
+      repo.createDevice(
+        accountId,
+        { deviceId, deviceName, isPush: isPush ?? true },
+        context.limits.devicesPerAccount,
+      ),
     );
-    if (!result.created) throw new Refusal(409, Messages.deviceExists);
+    if (!result.created) {
+      throw new Refusal(
+        409,
+        result.reason === 'full' ? Messages.tooManyDevices : Messages.deviceExists,
+      );
+    }
     return { ok: true };
   });
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceView } from '../../../../http/device-view';
 import {
+  createAccount,
   listDevices,
   seedDevices,
   type SignedIn,
@@ -159,5 +160,71 @@ describeEachEngine('device writes', (engine) => {
     ])('refuses %s and keeps the fleet', async (_label, change, status, text) => {
       await expectRefused(DELETE, { userId: me.userId, deviceId: '500', ...change }, status, text);
     });
+  });
+});
+
+describeEachEngine('what one account may hold', (engine) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await startTestApp({
+      engine,
+      accountLimits: { devicesPerAccount: 3, sessionsPerAccount: 3 },
+    });
+  });
+  afterEach(() => t.close());
+
+  const create = (userId: string, deviceId: string) =>
+    t.post('/api/user/device/create', { userId, deviceId, deviceName: `三体/${deviceId}` });
+
+  it('refuses a device beyond the cap in plain Chinese, for that account only, until one goes', async () => {
+    const me = await signUpAndIn(t, 'full');
+    const other = await signUpAndIn(t, 'other');
+    for (const id of ['1', '2', '3']) expect((await create(me.userId, id)).statusCode).toBe(200);
+    for (const id of ['4', '1']) {
+      const refused = await create(me.userId, id);
+      expect([refused.statusCode, refused.headers['content-type'], refused.body]).toEqual([
+        409,
+        'text/plain; charset=utf-8',
+        '设备数量已达上限',
+      ]);
+    }
+    expect((await listDevices(t, me.userId)).map((d) => d.deviceId)).toEqual(['1', '2', '3']);
+    expect((await create(other.userId, '4')).statusCode).toBe(200);
+
+    await t.post('/api/user/device/delete', { userId: me.userId, deviceId: '2' });
+    expect((await create(me.userId, '4')).statusCode).toBe(200);
+    expect((await create(me.userId, '5')).body).toBe('设备数量已达上限');
+  });
+
+  it('ends the least recently used sessions of an account beyond the cap, and no other', async () => {
+    const signed = await startTestApp({
+      engine,
+      accountLimits: { sessionsPerAccount: 3 },
+      sessions: { renewAfterMs: 0 },
+    });
+    try {
+      const { code } = await createAccount(signed.repo, 'many phones');
+      const other = await createAccount(signed.repo, 'other');
+      const signIn = async (typed: string) => {
+        const res = await signed.post('/api/user/user_info', { userId: typed });
+        await new Promise((r) => setTimeout(r, 5));
+        return res.json<{ userId: string }>().userId;
+      };
+      const lists = async (userId: string) =>
+        (await signed.post('/api/user/devices', { userId })).statusCode;
+      const theirs = await signIn(other.code);
+      const [a, b, c] = [await signIn(code), await signIn(code), await signIn(code)];
+      // The first is used again, so the second is now the least recently used.
+      expect(await lists(a)).toBe(200);
+      await new Promise((r) => setTimeout(r, 5));
+      const d = await signIn(code);
+      const e = await signIn(code);
+      expect(await Promise.all([a, b, c, d, e].map((id) => lists(id)))).toEqual([
+        200, 401, 401, 200, 200,
+      ]);
+      expect(await lists(theirs)).toBe(200);
+    } finally {
+      await signed.close();
+    }
   });
 });
