@@ -14,14 +14,23 @@ export const limits = {
 } as const;
 
 /**
- * Refuses text with a lone surrogate: SQLite would store it as invalid UTF-8, read back as three
- * replacement characters, so its length would no longer pass the limit it was accepted under.
+ * The text rule, one for every engine and route. Refused: a lone surrogate (SQLite would store
+ * it as invalid UTF-8, read back as three replacement characters, so its length would no longer
+ * pass the limit it was accepted under); U+0000, which PostgreSQL cannot store in text; and the
+ * bidirectional embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069), with which one
+ * name shows in the console as another.
  */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
+
+export function isAcceptedText(text: string): boolean {
+  return text.isWellFormed() && !text.includes('\0') && !BIDI_CONTROLS.test(text);
+}
+
 export const wellFormedKeyword = {
   keyword: 'wellFormed',
   type: 'string',
   schemaType: 'boolean',
-  validate: (wanted: boolean, text: string) => !wanted || text.isWellFormed(),
+  validate: (wanted: boolean, text: string) => !wanted || isAcceptedText(text),
   errors: false,
 } as const;
 

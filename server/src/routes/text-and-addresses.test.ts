@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  describeEachEngine,
   listDevices,
   seedDevices,
   signUpAndIn,
@@ -182,5 +183,70 @@ describe('client addresses', () => {
     }
     expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
     expect(statuses.slice(10)).toEqual(Array(30).fill(429));
+  });
+});
+
+describeEachEngine('characters no text may hold', (engine) => {
+  let app: TestApp;
+  let user: SignedIn;
+  beforeEach(async () => {
+    app = await startTestApp({ engine });
+    user = await signUpAndIn(app, 'first');
+    await seedDevices(app.repo, user.accountId, [{ deviceId: '1' }]);
+  });
+  afterEach(() => app.close());
+
+  const mine = () => ({ userId: user.userId });
+  it.each<[string, string, () => object]>([
+    [
+      'NUL in a new name',
+      '/api/user/device/create',
+      () => ({ ...mine(), deviceId: '2', deviceName: 'a\u0000/2' }),
+    ],
+    [
+      'NUL in a remark',
+      '/api/user/device/update',
+      () => ({ ...mine(), deviceId: '1', deviceType: '\u0000' }),
+    ],
+    [
+      'NUL in a checked-in system',
+      '/api/device/checkin',
+      () => ({ ...mine(), deviceId: '1', deviceOs: 'Android\u0000' }),
+    ],
+    ['NUL in an access code', '/api/user/user_info', () => ({ userId: 'AAAAA\u0000' })],
+    ['NUL in a session', '/api/user/devices', () => ({ userId: `${user.userId}\u0000` })],
+    [
+      'a right-to-left override in a name',
+      '/api/user/device/create',
+      () => ({ ...mine(), deviceId: '2', deviceName: '\u202Egnp.exe/2' }),
+    ],
+    [
+      'a left-to-right embedding in a name',
+      '/api/user/device/update',
+      () => ({ ...mine(), deviceId: '1', deviceName: '\u202A三体/1' }),
+    ],
+    [
+      'an isolate in a remark',
+      '/api/user/device/update',
+      () => ({ ...mine(), deviceId: '1', deviceType: 'a\u2067b\u2069' }),
+    ],
+  ])('refuses %s with 400, and keeps the device as it was', async (_label, path, body) => {
+    const before = await listDevices(app, user.userId);
+    const res = await app.post(path, body());
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
+      400,
+      'text/plain; charset=utf-8',
+      '请求格式错误',
+    ]);
+    expect(await listDevices(app, user.userId)).toEqual(before);
+  });
+
+  it('takes right-to-left text and marks that are no controls', async () => {
+    const name = 'كتاب/١ 三体\u200F';
+    expect(
+      (await app.post('/api/user/device/create', { ...mine(), deviceId: '2', deviceName: name }))
+        .statusCode,
+    ).toBe(200);
+    expect((await listDevices(app, user.userId))[1]?.deviceName).toBe(name);
   });
 });
