@@ -184,6 +184,27 @@ describeEachEngine('sign-in', (engine) => {
       }
     });
 
+    it.each([
+      ['one IPv6 /64', '2001:db8:1:2::1', (i: number) => `2001:db8:1:2::${(i + 2).toString(16)}`],
+      ['an IPv4 address and its mapped form', '192.0.2.1', () => '::ffff:192.0.2.1'],
+    ])('counts %s as one address', async (_label, first, next) => {
+      const proxied = await startTestApp({ engine, trustProxy: ['127.0.0.1'] });
+      try {
+        const from = (client: string, i: number) =>
+          proxied.post(
+            SIGN_IN,
+            { userId: `NET-${i}` },
+            { ip: '127.0.0.1', headers: { 'x-forwarded-for': client } },
+          );
+        expect((await from(first, 0)).statusCode).toBe(401);
+        for (let i = 1; i < 10; i++) expect((await from(next(i), i)).statusCode).toBe(401);
+        expect((await from(next(10), 10)).statusCode).toBe(429);
+        expect((await from('2001:db8:1:3::1', 11)).statusCode).toBe(401);
+      } finally {
+        await proxied.close();
+      }
+    });
+
     it('opens again once the window has passed', async () => {
       const quick = await startTestApp({ engine, signIn: { maxFailures: 2, windowMs: 300 } });
       try {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { findAccountByCode, openSession } from '../../../auth/accounts';
 import { hashAccessCode } from '../../../auth/secrets';
 import { addressKey, admit, codeKey, refund } from '../../../auth/sign-in-limit';
+import { addressNetwork } from '../../../http/address-network';
 import { clientAddress } from '../../../http/client-address';
 import { Messages } from '../../../http/messages';
 import { Refusal } from '../../../http/refusal';
@@ -32,7 +33,8 @@ export function registerUserInfo(
   app.post<{ Body: Body }>('/api/user/user_info', { schema }, async (request, reply) => {
     const typed = request.body.userId;
     const keys = [
-      addressKey(clientAddress(request)),
+      // An IPv6 client holds its whole /64; a mapped IPv4 address is that IPv4 address.
+      addressKey(addressNetwork(clientAddress(request), 32)),
       codeKey(hashAccessCode(typed).toString('hex')),
     ];
     // The attempt is counted as a failure before the code is checked, and given back if valid.
