@@ -65,12 +65,12 @@ if (!process.env.STATIC_DIR && (!existsSync(join(dist, 'index.html')) || builtEn
   }
 }
 
-const server = await run(process.execPath, [
-  '--import',
-  'tsx',
-  join('server', 'bin', 'start.ts'),
-  ...process.argv.slice(2),
-]);
+// The server allows the development server's origins only outside production.
+const server = await run(
+  process.execPath,
+  ['--import', 'tsx', join('server', 'bin', 'start.ts'), ...process.argv.slice(2)],
+  { APP_ENV: appEnv },
+);
 if (server.signal) {
   // Die of the same signal, as a shell expects of a child that was stopped.
   for (const signal of SIGNALS) process.removeAllListeners(signal);

@@ -22,13 +22,14 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function start(args: string[] = []): RunningBin {
+function start(args: string[] = [], env: NodeJS.ProcessEnv = {}): RunningBin {
   const r = runBin('start.ts', args, {
     PORT: '0',
     DATABASE_PATH: join(dir, 'fleet.sqlite'),
     STATIC_DIR: join(dir, 'no-dist'),
     DEMO_CHECKIN_MS: '300',
     LOG_LEVEL: 'warn',
+    ...env,
   });
   running.push(r);
   return r;
@@ -178,19 +179,56 @@ describe('npm start on a port that is taken', () => {
 });
 
 describe('npm start refuses a setting it cannot run safely', () => {
-  it('refuses TRUST_PROXY=true in one clear line, before listening', async () => {
+  it.each([
+    [
+      'true',
+      "TRUST_PROXY=true would believe any client's X-Forwarded-For; set it to the proxy's " +
+        'addresses or ranges instead, e.g. TRUST_PROXY=10.0.0.5 or TRUST_PROXY=10.0.0.0/24',
+    ],
+    [
+      '0.0.0.0/0',
+      `TRUST_PROXY: "0.0.0.0/0" is wider than any proxy's range (at most /8 for IPv4, /32 for ` +
+        'IPv6): name the proxy, e.g. TRUST_PROXY=10.0.0.5 or TRUST_PROXY=10.0.0.0/24',
+    ],
+    [
+      '0.0.0.0/1,128.0.0.0/1',
+      `TRUST_PROXY: "0.0.0.0/1" is wider than any proxy's range (at most /8 for IPv4, /32 for ` +
+        'IPv6): name the proxy, e.g. TRUST_PROXY=10.0.0.5 or TRUST_PROXY=10.0.0.0/24',
+    ],
+  ])('refuses TRUST_PROXY=%s in one clear line, before listening', async (value, line) => {
     const r = runBin('start.ts', [], {
       PORT: '0',
       DATABASE_PATH: join(dir, 'fleet.sqlite'),
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: value,
     });
     running.push(r);
     expect((await r.exited).code).toBe(2);
-    expect(r.errors().split('\n')[0]).toBe(
-      "TRUST_PROXY=true would believe any client's X-Forwarded-For; set it to the proxy's " +
-        'addresses or ranges instead, e.g. TRUST_PROXY=10.0.0.5 or TRUST_PROXY=10.0.0.0/24',
-    );
+    expect(r.errors().split('\n')[0]).toBe(line);
+    expect(r.errors()).not.toMatch(/\n\s+at /);
     expect(r.output()).not.toContain('listening');
+  });
+});
+
+describe('cross-origin calls from the development server', () => {
+  it.each([
+    ['a production start', { APP_ENV: '' }, null],
+    ['a development start', { APP_ENV: 'dev' }, 'http://localhost:5173'],
+    [
+      'a production start naming it',
+      { CORS_ORIGINS: 'http://localhost:5173' },
+      'http://localhost:5173',
+    ],
+  ])('%s answers its preflight with %s', async (_label, env, allowed) => {
+    const r = start(['--no-demo'], env);
+    const [, base = ''] = await r.waitFor(LISTENING);
+    const res = await fetch(`${base}/api/user/devices`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+      },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
   });
 });
 

@@ -9,7 +9,7 @@ describe('server configuration', () => {
       host: '127.0.0.1',
       port: 8787,
       database: { kind: 'sqlite', path: DEFAULT_DATABASE_PATH },
-      corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+      corsOrigins: [],
       trustProxy: false,
       demo: true,
     });
@@ -19,7 +19,8 @@ describe('server configuration', () => {
     [{ TRUST_PROXY: 'false' }, false],
     [{ TRUST_PROXY: '' }, false],
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }, ['10.0.0.1', '10.0.0.2']],
-    [{ TRUST_PROXY: '10.0.0.0/8,fd00::/8,::1' }, ['10.0.0.0/8', 'fd00::/8', '::1']],
+    [{ TRUST_PROXY: '10.0.0.0/8,fd00:1::/48,::1' }, ['10.0.0.0/8', 'fd00:1::/48', '::1']],
+    [{ TRUST_PROXY: '2001:db8::/32' }, ['2001:db8::/32']],
     [{ TRUST_PROXY: 'loopback' }, ['loopback']],
   ])('reads TRUST_PROXY from %j', (env, expected) => {
     expect(read(env).trustProxy).toEqual(expected);
@@ -33,6 +34,11 @@ describe('server configuration', () => {
     ['10.0.0.0/33', /"10.0.0.0\/33" is not/],
     ['::1/129', /"::1\/129" is not/],
     ['10.0.0.1/8/8', /is not an IP address/],
+    ['0.0.0.0/0', /"0.0.0.0\/0" is wider than any proxy's range/],
+    ['0.0.0.0/1,128.0.0.0/1', /"0.0.0.0\/1" is wider/],
+    ['10.0.0.5,10.0.0.0/7', /"10.0.0.0\/7" is wider/],
+    ['fd00::/8', /"fd00::\/8" is wider/],
+    ['::/0', /"::\/0" is wider/],
   ])('refuses TRUST_PROXY=%s', (value, message) => {
     expect(() => read({ TRUST_PROXY: value })).toThrow(message);
   });
@@ -43,6 +49,9 @@ describe('server configuration', () => {
       ['https://a.example', 'https://b.example'],
     ],
     [{ CORS_ORIGINS: '' }, []],
+    [{ APP_ENV: 'prod' }, []],
+    [{ APP_ENV: 'dev' }, ['http://localhost:5173', 'http://127.0.0.1:5173']],
+    [{ APP_ENV: 'prod', CORS_ORIGINS: 'http://localhost:5173' }, ['http://localhost:5173']],
   ])('reads CORS_ORIGINS from %j', (env, expected) => {
     expect(read(env).corsOrigins).toEqual(expected);
   });

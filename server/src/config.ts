@@ -35,7 +35,7 @@ export const USAGE = `Usage: npm start -- [--host HOST] [--port PORT] [--no-demo
 Environment: HOST (127.0.0.1), PORT (8787), DATABASE_PATH (data/orvane.sqlite),
 DATABASE_URL (postgres://...; PostgreSQL instead of the SQLite file, no demo),
 DATABASE_POOL_SIZE (20; PostgreSQL connections per instance),
-STATIC_DIR (app/dist), CORS_ORIGINS (comma list; the console's dev server by default),
+STATIC_DIR (app/dist), CORS_ORIGINS (comma list; the console's dev server unless APP_ENV=prod),
 TRUST_PROXY (off; the proxy's addresses or ranges), LOG_LEVEL (info),
 MAX_DEVICES_PER_ACCOUNT (100000), MAX_SESSIONS_PER_ACCOUNT (1000).`;
 
@@ -77,6 +77,19 @@ function isAddressOrRange(entry: string): boolean {
 }
 
 /**
+ * Ranges wider than this are no proxy's: with one, most of the Internet could write its own
+ * X-Forwarded-For (0.0.0.0/1 and 128.0.0.0/1 together trust everyone).
+ */
+const WIDEST_PREFIX = { 4: 8, 6: 32 } as const;
+
+function isTooWide(entry: string): boolean {
+  const [address = '', prefix] = entry.split('/');
+  const family = isIP(address);
+  if (prefix === undefined || (family !== 4 && family !== 6)) return false;
+  return Number(prefix) < WIDEST_PREFIX[family];
+}
+
+/**
  * Off unless set to the proxy's addresses or ranges (comma list). "true" would believe the
  * X-Forwarded-For of any client, which anyone can write, so it is refused.
  */
@@ -97,11 +110,22 @@ function parseTrustProxy(text: string | undefined): readonly string[] | false {
   if (wrong !== undefined) {
     throw new Error(`TRUST_PROXY: "${wrong}" is not an IP address or range (such as 10.0.0.0/24)`);
   }
+  const wide = entries.find(isTooWide);
+  if (wide !== undefined) {
+    throw new Error(
+      `TRUST_PROXY: "${wide}" is wider than any proxy's range (at most /8 for IPv4, /32 for ` +
+        'IPv6): name the proxy, e.g. TRUST_PROXY=10.0.0.5 or TRUST_PROXY=10.0.0.0/24',
+    );
+  }
   return entries;
 }
 
-export function parseOrigins(text: string | undefined): readonly string[] {
-  if (text === undefined) return DEFAULT_CORS_ORIGINS;
+/**
+ * CORS_ORIGINS as named; unset, the development server's origins outside production (APP_ENV
+ * other than "prod", its default) and none in it.
+ */
+export function parseOrigins(text: string | undefined, appEnv = 'prod'): readonly string[] {
+  if (text === undefined) return appEnv === 'prod' ? [] : DEFAULT_CORS_ORIGINS;
   return text
     .split(',')
     .map((origin) => origin.trim())
@@ -130,7 +154,7 @@ export function readServerConfig(
     database,
     databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE?.trim() || '20'),
     staticDir: env.STATIC_DIR ? resolve(cwd, env.STATIC_DIR) : DEFAULT_STATIC_DIR,
-    corsOrigins: parseOrigins(env.CORS_ORIGINS),
+    corsOrigins: parseOrigins(env.CORS_ORIGINS, env.APP_ENV?.trim() || 'prod'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL ?? 'info',
     accountLimits: {
