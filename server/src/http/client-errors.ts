@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { Messages } from './messages';
 
@@ -46,4 +47,22 @@ export function refuseSlowStart(socket: Socket): void {
     Object.assign(new Error('request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
     socket,
   );
+}
+
+/**
+ * Refuses an HTTP/1.1 request without a Host header, which HTTP/1.1 requires, as every other
+ * refusal, and closes the connection; Node's own refusal is an empty 400. True when refused.
+ */
+export function refuseWithoutHost(request: IncomingMessage, response: ServerResponse): boolean {
+  if (request.headers.host !== undefined || request.httpVersion !== '1.1') return false;
+  const body = Buffer.from(Messages.badRequest, 'utf8');
+  response.shouldKeepAlive = false;
+  response.writeHead(400, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': body.length,
+    'x-content-type-options': 'nosniff',
+    connection: 'close',
+  });
+  response.end(body);
+  return true;
 }

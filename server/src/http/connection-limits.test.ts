@@ -82,6 +82,21 @@ describe('deadlines', () => {
     expect(answer.status).toBe(200);
   });
 
+  it('answers 408 to a body that stalls after its headers, when nothing moves as long as the request may take', async () => {
+    // As by default: the request's deadline is the idle one.
+    const stalled = await startTestApp({
+      connections: { ...limits, requestTimeoutMs: 1_000, idleTimeoutMs: 1_000 },
+    });
+    try {
+      const answer = await rawExchange(stalled.port, [request('{"userId":', 40)], {
+        waitMs: 5_000,
+      });
+      expect([answer.status, answer.body, answer.closed]).toEqual([408, '请求超时', true]);
+    } finally {
+      await stalled.close();
+    }
+  });
+
   it('closes a kept-alive connection left waiting for its next request', async () => {
     const body = JSON.stringify({ userId: me.userId });
     const answer = await rawExchange(port, [request(body)], { waitMs: 3_000 });

@@ -2,7 +2,7 @@ import type { FastifyServerFactory } from 'fastify';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { answerInTurn } from './answer-in-turn';
-import { refuseSlowStart } from './client-errors';
+import { refuseSlowStart, refuseWithoutHost } from './client-errors';
 import { capConnections } from './connection-cap';
 
 // A client that sends slowly, or opens connections and sends nothing, must not hold the
@@ -44,13 +44,18 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
  */
 export function guardedServer(limits: ConnectionLimits, perAddress: boolean): FastifyServerFactory {
   return (handler) => {
+    const inTurn = answerInTurn(handler, limits.maxWaitingRequests);
     const server = createServer(
       {
         headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
         requestTimeout: limits.requestTimeoutMs,
         connectionsCheckingInterval: limits.checkIntervalMs,
+        // Refused by us instead, in the same form as every other refusal.
+        requireHostHeader: false,
       },
-      answerInTurn(handler, limits.maxWaitingRequests),
+      (request, response) => {
+        if (!refuseWithoutHost(request, response)) inTurn(request, response);
+      },
     );
     server.keepAliveTimeout = limits.keepAliveTimeoutMs;
     server.setTimeout(limits.idleTimeoutMs);
@@ -72,7 +77,17 @@ function guardConnections(server: Server, limits: ConnectionLimits, perAddress: 
     maxPerNetwork: perAddress ? limits.maxConnectionsPerAddress : null,
   });
   const started = new WeakSet<Socket>();
-  server.on('request', (request: IncomingMessage) => started.add(request.socket));
+  const latest = new WeakMap<Socket, IncomingMessage>();
+  server.on('request', (request: IncomingMessage) => {
+    started.add(request.socket);
+    latest.set(request.socket, request);
+  });
+  // A connection on which nothing moves is closed, unless it is still sending a request: that
+  // one's own deadline answers it 408 within a check interval, instead of a silent close.
+  server.on('timeout', (socket: Socket) => {
+    if (latest.get(socket)?.complete === false) return;
+    socket.destroy();
+  });
   server.on('connection', (socket: Socket) => {
     const silent = setTimeout(() => {
       if (!started.has(socket)) refuseSlowStart(socket);

@@ -47,13 +47,21 @@ it.each<[string, string, number, string]>([
     400,
     '请求格式错误',
   ],
+  [
+    'an HTTP/1.1 request without Host',
+    'POST /api/user/devices HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+    400,
+    '请求格式错误',
+  ],
+  ['a GET without Host', 'GET / HTTP/1.1\r\n\r\n', 400, '请求格式错误'],
 ])('answers %s in the short Chinese text form', async (_label, raw, status, text) => {
   const answer = await rawExchange(port, [raw], { waitMs: 3_000 });
-  expect([answer.status, answer.headers['content-type'], answer.body]).toEqual([
-    status,
-    'text/plain; charset=utf-8',
-    text,
-  ]);
+  expect([
+    answer.status,
+    answer.headers['content-type'],
+    answer.headers['x-content-type-options'],
+    answer.body,
+  ]).toEqual([status, 'text/plain; charset=utf-8', 'nosniff', text]);
 });
 
 it('still answers a real preflight from an allowed origin', async () => {
