@@ -16,7 +16,7 @@ import type { Device, DeviceCheckIn, Repository } from './repositories/repositor
 import { openSqliteRepository } from './repositories/sqlite-repository';
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './auth/accounts';
 import type { SignInLimits } from './auth/sign-in-limit';
-import { sweepExpired } from './auth/sweep';
+import { sweepExpired, trimSignInCounters } from './auth/sweep';
 import { registerRoutes } from './routes';
 import {
   DEFAULT_SIGNAL_LIMITS,
@@ -41,9 +41,12 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   windowMs: 15 * 60_000,
   backoffMs: 1_000,
   backoffMaxMs: 60_000,
+  maxCounters: 100_000,
 };
 /** How often expired sessions and spent sign-in counters are removed. */
 const SWEEP_EVERY_MS = 60 * 60_000;
+/** How often the sign-in counters are brought back within their cap. */
+const TRIM_COUNTERS_EVERY_MS = 60_000;
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 export interface AppOptions {
@@ -169,12 +172,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     sweepExpired(context, Date.now()).catch((error: unknown) =>
       app.log.warn({ err: error }, 'removing expired sessions failed'),
     );
+  const trim = () =>
+    trimSignInCounters(context).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'trimming sign-in counters failed'),
+    );
   let sweeper: NodeJS.Timeout | undefined;
+  let trimmer: NodeJS.Timeout | undefined;
   app.addHook('onReady', () => {
     void sweep();
     sweeper = setInterval(() => void sweep(), SWEEP_EVERY_MS).unref();
+    trimmer = setInterval(() => void trim(), TRIM_COUNTERS_EVERY_MS).unref();
   });
-  app.addHook('onClose', () => clearInterval(sweeper));
+  app.addHook('onClose', () => {
+    clearInterval(sweeper);
+    clearInterval(trimmer);
+  });
 
   return app;
 }

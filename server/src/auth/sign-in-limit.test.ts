@@ -7,6 +7,7 @@ const limits: SignInLimits = {
   windowMs: 10_000,
   backoffMs: 100,
   backoffMaxMs: 400,
+  maxCounters: 1_000,
 };
 const fresh = (key: string): SignInCounter => ({ key, failures: 0, windowStart: 0, lastAt: 0 });
 

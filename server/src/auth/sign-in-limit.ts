@@ -15,6 +15,11 @@ export interface SignInLimits {
   /** The wait after the first failure over the limit at an address; doubles with each one. */
   backoffMs: number;
   backoffMaxMs: number;
+  /**
+   * Counters kept at most, the most recently failed; the others are removed every minute, so
+   * a flood of made-up codes cannot grow the table without end.
+   */
+  maxCounters: number;
 }
 
 export type Admission =

@@ -10,3 +10,11 @@ export async function sweepExpired(
     counters: await repo.deleteSignInCountersIdleSince(now - signIn.windowMs),
   };
 }
+
+/** Removes all but the `maxCounters` most recently failed sign-in counters; answers how many. */
+export function trimSignInCounters({
+  repo,
+  signIn,
+}: Pick<RouteContext, 'repo' | 'signIn'>): Promise<number> {
+  return repo.deleteSignInCountersBeyond(signIn.maxCounters);
+}

@@ -133,6 +133,8 @@ const SQL = {
       last_at = excluded.last_at`,
   deleteSignInCounters: 'DELETE FROM sign_in_counters WHERE key = ANY($1::text[])',
   deleteSignInCountersIdleSince: 'DELETE FROM sign_in_counters WHERE last_at < $1',
+  deleteSignInCountersBeyond: `DELETE FROM sign_in_counters WHERE key IN (
+      SELECT key FROM sign_in_counters ORDER BY last_at DESC OFFSET $1)`,
   listDevices: `SELECT ${DEVICE_COLUMNS} FROM devices WHERE account_id = $1 ORDER BY id`,
   simulatedDeviceIds:
     'SELECT device_id FROM devices WHERE account_id = $1 AND simulated ORDER BY id',
@@ -431,6 +433,10 @@ export class PgRepository implements Repository {
 
   async deleteSignInCountersIdleSince(before: number): Promise<number> {
     return (await this.pool.query(SQL.deleteSignInCountersIdleSince, [before])).rowCount ?? 0;
+  }
+
+  async deleteSignInCountersBeyond(keep: number): Promise<number> {
+    return (await this.pool.query(SQL.deleteSignInCountersBeyond, [keep])).rowCount ?? 0;
   }
 
   async listDevices(accountId: number): Promise<Device[]> {

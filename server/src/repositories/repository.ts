@@ -181,6 +181,8 @@ export interface Repository {
   ): Promise<T>;
   /** Removes counters whose latest failure is before `before`; answers how many. */
   deleteSignInCountersIdleSince(before: number): Promise<number>;
+  /** Removes all but the `keep` counters whose latest failure is the most recent; how many. */
+  deleteSignInCountersBeyond(keep: number): Promise<number>;
 
   /** Every device of the account, oldest first. */
   listDevices(accountId: number): Promise<Device[]>;

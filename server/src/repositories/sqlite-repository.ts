@@ -182,6 +182,10 @@ export class SqliteRepository implements Repository {
       deleteSignInCountersIdleSince: db.prepare<[number]>(
         'DELETE FROM sign_in_counters WHERE last_at < ?',
       ),
+      deleteSignInCountersBeyond: db.prepare<[number]>(
+        `DELETE FROM sign_in_counters WHERE key IN (
+           SELECT key FROM sign_in_counters ORDER BY last_at DESC LIMIT -1 OFFSET ?)`,
+      ),
       listDevices: db
         .prepare<[number], DeviceTuple>(
           `SELECT ${DEVICE_COLUMNS} FROM devices WHERE account_id = ? ORDER BY id`,
@@ -517,6 +521,10 @@ export class SqliteRepository implements Repository {
 
   deleteSignInCountersIdleSince(before: number): Promise<number> {
     return this.commit(() => this.statements.deleteSignInCountersIdleSince.run(before).changes);
+  }
+
+  deleteSignInCountersBeyond(keep: number): Promise<number> {
+    return this.commit(() => this.statements.deleteSignInCountersBeyond.run(keep).changes);
   }
 
   listDevices(accountId: number): Promise<Device[]> {

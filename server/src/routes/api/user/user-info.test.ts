@@ -8,6 +8,8 @@ import {
   startTestApp,
   type TestApp,
 } from '../../../../test-support';
+import { DEFAULT_SIGN_IN_LIMITS } from '../../../app';
+import { trimSignInCounters } from '../../../auth/sweep';
 
 const SIGN_IN = '/api/user/user_info';
 const WRONG = 'AAAAA-BBBBB-CCCCC-DDDDD';
@@ -202,6 +204,31 @@ describeEachEngine('sign-in', (engine) => {
         expect((await from('2001:db8:1:3::1', 11)).statusCode).toBe(401);
       } finally {
         await proxied.close();
+      }
+    });
+
+    it('keeps only the most recently failed counters once trimmed', async () => {
+      const capped = await startTestApp({ engine, signIn: { maxCounters: 4 } });
+      try {
+        const from = (ip: string, typed: string) => capped.post(SIGN_IN, { userId: typed }, { ip });
+        // Twenty counters: ten addresses, each with a made-up code.
+        for (let i = 0; i < 10; i++) {
+          expect((await from(`127.0.113.${i + 1}`, `MADE-UP-${i}`)).statusCode).toBe(401);
+          await new Promise((r) => setTimeout(r, 2));
+        }
+        // The last address fails until it is slowed; it stays the most recent all the while.
+        for (let i = 0; i < 9; i++) await from('127.0.113.10', `MORE-${i}`);
+        expect(
+          await trimSignInCounters({
+            repo: capped.repo,
+            signIn: { ...DEFAULT_SIGN_IN_LIMITS, maxCounters: 4 },
+          }),
+        ).toBe(25);
+        expect((await from('127.0.113.10', 'MORE-9')).statusCode).toBe(429);
+        // An address whose counter went counts afresh.
+        expect((await from('127.0.113.1', 'MADE-UP-0')).statusCode).toBe(401);
+      } finally {
+        await capped.close();
       }
     });
 
