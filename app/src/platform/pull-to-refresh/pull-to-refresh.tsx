@@ -1,31 +1,29 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import type { RefreshController } from './refresh-controller';
 import { headerExtent, lastUpdatedText, phaseTexts } from './pull-phase';
 import { usePullGesture } from './use-pull-gesture';
 
 /**
  * Pull-to-refresh around a scrollable element: pulled down from the top past the trigger
- * distance and released, it runs the refresh and holds its header until it completes.
+ * distance and released, it runs the controller's refresh and holds its header until it
+ * completes; a refresh started from code shows the same header.
  * Touches are read as touch events, since a pointer stream is cancelled once the browser
  * takes the gesture for scrolling.
  */
 export const PullToRefresh = observer(function PullToRefresh({
   controller,
-  onRefresh,
   scrollRef,
   children,
   textColor = '#777879',
 }: {
   controller: RefreshController;
-  onRefresh: () => Promise<void>;
   /** The scrollable element inside; a pull starts only when it is at the top. */
   scrollRef: RefObject<HTMLElement | null>;
   children: ReactNode;
   textColor?: string;
 }) {
   const container = useRef<HTMLDivElement>(null);
-  useEffect(() => controller.attach(onRefresh), [controller, onRefresh]);
   const dragOffset = usePullGesture(container, scrollRef, controller);
 
   const phase = controller.phase;

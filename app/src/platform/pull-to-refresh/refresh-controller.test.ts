@@ -5,12 +5,11 @@ import { dragPhase, lastUpdatedText, phaseTexts } from './pull-phase';
 afterEach(() => vi.useRealTimers());
 
 describe('refresh controller', () => {
-  it('runs a refresh asked for before the list was there, once it attaches', async () => {
-    const controller = new RefreshController();
+  it('runs its refresh when asked from code, with the header showing until it completes', async () => {
     const task = vi.fn(() => Promise.resolve());
-    controller.callRefresh();
+    const controller = new RefreshController(task);
     expect(task).not.toHaveBeenCalled();
-    controller.attach(task);
+    controller.callRefresh();
     expect(task).toHaveBeenCalledTimes(1);
     expect(controller.phase).toBe('refreshing');
     await vi.waitFor(() => expect(controller.phase).toBe('succeeded'));
@@ -20,8 +19,7 @@ describe('refresh controller', () => {
     vi.useFakeTimers();
     let finish!: () => void;
     const task = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    const controller = new RefreshController();
-    controller.attach(task);
+    const controller = new RefreshController(task);
     controller.callRefresh();
     controller.callRefresh();
     expect(task).toHaveBeenCalledTimes(1);
@@ -36,16 +34,22 @@ describe('refresh controller', () => {
 
   it('a failing refresh still ends, so the header never hangs', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const controller = new RefreshController();
-    controller.attach(() => Promise.reject(new Error('offline')));
+    const controller = new RefreshController(() => Promise.reject(new Error('offline')));
     controller.callRefresh();
     await vi.waitFor(() => expect(controller.phase).toBe('succeeded'));
     log.mockRestore();
   });
 
+  it('once disposed, a refresh asked from code runs nothing', () => {
+    const task = vi.fn(() => Promise.resolve());
+    const controller = new RefreshController(task);
+    controller.dispose();
+    controller.callRefresh();
+    expect([task.mock.calls.length, controller.phase]).toEqual([0, 'idle']);
+  });
+
   it('ignores drag phases while a refresh runs', () => {
-    const controller = new RefreshController();
-    controller.attach(() => new Promise(() => {}));
+    const controller = new RefreshController(() => new Promise(() => {}));
     controller.callRefresh();
     controller.setDragPhase('armed');
     expect(controller.phase).toBe('refreshing');

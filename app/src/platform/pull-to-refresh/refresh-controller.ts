@@ -7,19 +7,18 @@ export type RefreshPhase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'succee
 export const finishedHoldMs = 1000;
 
 /**
- * The pull-to-refresh state, shared by the wrapper view and code: the view reports the
- * drag, and `callRefresh` starts a refresh from code exactly as a release past the
- * trigger distance does.
+ * The pull-to-refresh state, shared by the wrapper view and code: made with the refresh it
+ * runs, it is told the drag by the view, and `callRefresh` starts that refresh from code
+ * exactly as a release past the trigger distance does, shown or not.
  */
 export class RefreshController {
   phase: RefreshPhase = 'idle';
   /** Epoch ms of the last completed refresh, or of the header's first showing before that. */
   lastUpdated: number | null = null;
-  private task: (() => Promise<void>) | null = null;
-  private pending = false;
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
 
-  constructor() {
+  constructor(private readonly task: () => Promise<void>) {
     makeObservable<RefreshController, 'run' | 'finish'>(this, {
       phase: observable,
       lastUpdated: observable,
@@ -29,29 +28,12 @@ export class RefreshController {
     });
   }
 
-  /** The wrapper binds the refresh operation; a refresh asked for before that runs now. */
-  attach(task: () => Promise<void>): () => void {
-    this.task = task;
-    if (this.pending) {
-      this.pending = false;
-      this.run();
-    }
-    return () => {
-      if (this.task === task) this.task = null;
-    };
-  }
-
   get isRefreshing(): boolean {
     return this.phase === 'refreshing';
   }
 
-  callRefresh = (): void => {
-    if (!this.task) {
-      this.pending = true;
-      return;
-    }
-    this.run();
-  };
+  /** Starts the refresh as a release would; ignored while one runs, and once disposed. */
+  callRefresh = (): void => this.run();
 
   /** The drag's phase while the user pulls; ignored while a refresh runs or finishes. */
   setDragPhase(phase: 'idle' | 'pulling' | 'armed'): void {
@@ -61,12 +43,11 @@ export class RefreshController {
   }
 
   private run(): void {
-    if (this.phase === 'refreshing' || !this.task) return;
+    if (this.phase === 'refreshing' || this.disposed) return;
     if (this.holdTimer) clearTimeout(this.holdTimer);
     this.lastUpdated ??= Date.now();
     this.phase = 'refreshing';
-    const task = this.task;
-    void task()
+    void this.task()
       .catch((error: unknown) => console.log(`refresh failed: ${String(error)}`))
       .then(() => this.finish());
   }
@@ -85,6 +66,6 @@ export class RefreshController {
 
   dispose(): void {
     if (this.holdTimer) clearTimeout(this.holdTimer);
-    this.task = null;
+    this.disposed = true;
   }
 }

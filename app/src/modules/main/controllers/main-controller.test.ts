@@ -147,7 +147,6 @@ describe('back in the foreground', () => {
     [3_600_000, true],
   ])('after %i ms away the list reloads: %s', async (awayMs, reloads) => {
     const { controller, account } = await screenWith([{ deviceId: '1' }]);
-    controller.refreshController.attach(controller.onRefresh);
     await seedDevices(server.repo, account.accountId, [{ deviceId: '2' }]);
     vi.useFakeTimers({ toFake: ['Date'] });
     foreground.wentAway();
@@ -162,7 +161,6 @@ describe('back in the foreground', () => {
 
   it('a closed screen no longer reloads', async () => {
     const { controller } = await screenWith([{ deviceId: '1' }]);
-    controller.refreshController.attach(controller.onRefresh);
     controller.dispose();
     vi.useFakeTimers({ toFake: ['Date'] });
     foreground.wentAway();

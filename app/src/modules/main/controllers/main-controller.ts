@@ -44,7 +44,8 @@ function confirmThenSend(question: string, confirmText: string, send: () => Prom
 export class MainController extends Controller {
   tabController!: TabController;
   readonly searchController = new TextEditingController();
-  readonly refreshController = new RefreshController();
+  /** Runs `onRefresh` with the pull header, for a pull and for every refresh asked from code. */
+  readonly refreshController = new RefreshController(() => this.onRefresh());
   readonly batch = new BatchUpload(() => this.refreshController.callRefresh());
   readonly editForm = new DeviceEditForm();
   /** Reads every refresh's check-in times; one for the route's life (see `buildDeviceLists`). */

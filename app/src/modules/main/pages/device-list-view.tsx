@@ -50,11 +50,7 @@ export const DeviceListView = observer(function DeviceListView({
   }, [screenWidth, screenHeight, fontLoads]);
   useFontLoads(metrics.measured, setFontLoads);
   return (
-    <PullToRefresh
-      controller={controller.refreshController}
-      onRefresh={controller.onRefresh}
-      scrollRef={scrollRef}
-    >
+    <PullToRefresh controller={controller.refreshController} scrollRef={scrollRef}>
       {safeLength(controller.showDevices) < 1 ? (
         <div ref={scrollRef} style={{ height: '100%', overflowY: 'auto' }}>
           <div style={{ width: '100%', height: screenUtil.screenHeight }}>
