@@ -9,6 +9,7 @@ import type { Registry } from '../../../platform/registry';
 import type { Foreground } from '../../../platform/foreground';
 import { startAppUnderTest } from '../../../../test-support/app-under-test';
 import type { RecordedBanner } from '../../../../test-support/recorded-outcomes';
+import { reply, startServer } from '../../../../test-support/transport/local-server';
 import {
   accountWith,
   seedDevices,
@@ -137,6 +138,48 @@ describe('refresh', () => {
     expect(controller.canCreate).toBe(true);
     controller.cleaSearch();
     expect(controller.canCreate).toBe(false);
+  });
+});
+
+describe('a listing without a device list', () => {
+  const noDevices = '暂无数据 请联系管理员';
+  it.each<[string, number, string, Omit<RecordedBanner, 'kind'>]>([
+    ['"devices" null', 200, '{"devices":null}', { message: '', title: noDevices }],
+    ['no "devices"', 200, '{}', { message: '', title: noDevices }],
+    ['a body of null', 200, 'null', { message: '', title: noDevices }],
+    [
+      '"devices" not a list',
+      200,
+      '{"devices":{"0":{}}}',
+      { message: '设备列表格式错误', title: noDevices },
+    ],
+    ['no envelope (204)', 204, '', { message: '服务器异常，请稍后重试！', title: '提示' }],
+  ])('%s: the banner says so and the lists stay', async (_, status, body, banner) => {
+    // The first listing fills the lists; every later one is the answer under test.
+    let listings = 0;
+    const odd = await startServer((_request, response) => {
+      if (listings++ === 0) {
+        reply(response, 200, '{"devices":[{"deviceId":"1"}]}', 'application/json');
+      } else reply(response, status, body, 'application/json');
+    });
+    try {
+      const app = await startAppUnderTest(
+        { serverUrl: odd.url, routes: ['/appMain'] },
+        memory,
+        () => import('./main-controller'),
+      );
+      navigator = app.navigator;
+      await app.SpUtil.putString('userId', 'u1');
+      void navigator.offNamed('/appMain');
+      const controller = new app.MainController();
+      controller.onInit();
+      await controller.onRefresh();
+      expect([ids(controller), banners]).toEqual([['1'], []]);
+      await controller.onRefresh();
+      expect([ids(controller), banners]).toEqual([['1'], [{ kind: 'error', ...banner }]]);
+    } finally {
+      await odd.close();
+    }
   });
 });
 

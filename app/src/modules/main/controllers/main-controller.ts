@@ -25,6 +25,9 @@ const deviceSheets = sharedLoad(() => import('../pages/device-sheets'));
 /** Back after this long away, the list is likely stale: it reloads as on the first showing. */
 const staleAfterMs = 60_000;
 
+/** The title of a listing that holds no device list. */
+const noDevicesTitle = '暂无数据 请联系管理员';
+
 const nameText = (device: DeviceEntity): string => device.deviceName ?? 'null';
 
 /** Every change asks first: `send` runs only after the dialog's `confirmText` button. */
@@ -116,19 +119,20 @@ export class MainController extends Controller {
     const result = await http.post('/api/user/devices', { userId }, { hideLoading: true });
     // Signed out or sent to sign in meanwhile: the answer is for nobody on screen.
     if (this.isClosed) return;
-    if (result?.code !== '200') {
-      void showErrorSnack(result?.message ?? '服务器异常，请稍后重试！');
+    if (!succeeded(result)) {
+      // A 200 that carried no body is an answer without devices, not a failed call.
+      if (result?.code === '200') void showErrorSnack('', noDevicesTitle);
+      else void showErrorSnack(result?.message ?? '服务器异常，请稍后重试！');
       return;
     }
-    const body: unknown = result.data;
-    const devices =
-      typeof body === 'object' && body !== null ? (body as Record<string, unknown>).devices : null;
+    const body: unknown = result?.data;
+    const devices = typeof body === 'object' ? (body as Record<string, unknown>).devices : null;
     if (devices === undefined || devices === null) {
-      void showErrorSnack('', '暂无数据 请联系管理员');
+      void showErrorSnack('', noDevicesTitle);
       return;
     }
     if (!Array.isArray(devices)) {
-      void showErrorSnack('设备列表格式错误', '暂无数据 请联系管理员');
+      void showErrorSnack('设备列表格式错误', noDevicesTitle);
       return;
     }
     const lists = buildDeviceLists(devices, Date.now(), this.timeReader);
