@@ -27,24 +27,11 @@ export interface CommonDialogProps {
 }
 
 /**
- * Asks before a change: the question, "取消" at the left and the action's label at the
- * right. Each button closes the dialog first and then runs its callback; the back action
- * closes it without either. A new dialog replaces an open one.
+ * Opens the confirmation dialog's route: a veil that does not dismiss, and a fade. Controllers
+ * call `showDialog` (`common/extensions/show-dialog.ts`), which decides the props. Each button
+ * closes the dialog first and then runs its callback; the back action closes it without either.
  */
-export function showDialog(
-  onCancel: () => void,
-  content: string,
-  onConfirm: () => void,
-  confirmText: string,
-): Promise<void> {
-  if (navigator.isDialogOpen) navigator.back();
-  const props: CommonDialogProps = {
-    content,
-    cancelText: '取消',
-    confirmText: confirmText === '' ? '确认' : confirmText,
-    onCancel,
-    onConfirm,
-  };
+export function openCommonDialog(props: CommonDialogProps): Promise<void> {
   return navigator
     .openDialog(() => <CommonDialog {...props} />, {
       name: dialogRouteName,

@@ -9,7 +9,7 @@ import { http } from '../../../common/http/dio-manager';
 import { succeeded } from '../../../common/http/result-data';
 import { SpUtil } from '../../../common/extensions/sp-util';
 import { showErrorSnack, showSuccessSnack } from '../../../common/extensions/get-ext';
-import { showDialog } from '../../../widgets/common-dialog';
+import { showDialog } from '../../../common/extensions/show-dialog';
 import { loadOrOfferRetry } from '../../../widgets/load-failure';
 import { leaveForLogin } from '../../../common/leave-for-login';
 import type { DeviceEntity } from '../models/device-entity';

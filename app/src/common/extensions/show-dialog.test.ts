@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeBackButton } from '../../test-support/fake-back-button';
-import { bindBackButton } from '../platform/native/back-button';
-import { navigator } from '../platform/navigation/navigator';
-import { showDialog } from './common-dialog';
+import { FakeBackButton } from '../../../test-support/fake-back-button';
+import { bindBackButton } from '../../platform/native/back-button';
+import { navigator } from '../../platform/navigation/navigator';
+import { showDialog } from './show-dialog';
 
 describe('the confirmation dialog and the back button', () => {
   it('closes the confirmation dialog without running either of its callbacks', async () => {
