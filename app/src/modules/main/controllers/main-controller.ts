@@ -4,13 +4,15 @@ import { TextEditingController, unfocus } from '../../../platform/text-controlle
 import { TabController } from '../../../platform/tab-controller';
 import { RefreshController } from '../../../platform/pull-to-refresh/refresh-controller';
 import { foreground, watchPageVisibility } from '../../../platform/foreground';
-import { sharedLoad } from '../../../platform/load-with-retry';
 import { http } from '../../../common/http/dio-manager';
 import { succeeded } from '../../../common/http/result-data';
 import { SpUtil } from '../../../common/extensions/sp-util';
 import { showErrorSnack, showSuccessSnack } from '../../../common/extensions/get-ext';
 import { showDialog } from '../../../common/extensions/show-dialog';
-import { loadOrOfferRetry } from '../../../widgets/load-failure';
+import {
+  showAddDeviceSheet,
+  showEditDeviceSheet,
+} from '../../../common/extensions/show-device-sheets';
 import { leaveForLogin } from '../../../common/leave-for-login';
 import type { DeviceEntity } from '../models/device-entity';
 import { buildDeviceLists, deviceTabs, filterByTab, searchDevices } from '../models/device-list';
@@ -18,9 +20,6 @@ import { IsoDateReader } from '../../../common/extensions/iso-date';
 import { BatchUpload } from './batch-upload';
 import { DeviceEditForm } from './device-edit-form';
 import { LiveListController } from './live-list-controller';
-
-/** The form sheets load with the device screen's views, not with the app shell. */
-const deviceSheets = sharedLoad(() => import('../pages/device-sheets'));
 
 /** Back after this long away, the list is likely stale: it reloads as on the first showing. */
 const staleAfterMs = 60_000;
@@ -204,8 +203,7 @@ export class MainController extends Controller {
   /** Opens the add sheet; completes when it closes. */
   addAction = async (): Promise<void> => {
     // Sheets whose code will not download show the failure, whose retry opens them after all.
-    const sheets = await loadOrOfferRetry(deviceSheets, this.addAction);
-    await sheets?.openAddSheet(this);
+    await showAddDeviceSheet(this, this.addAction);
   };
 
   get addController(): TextEditingController {
@@ -263,9 +261,7 @@ export class MainController extends Controller {
   /** Prefills the edit sheet from the device, and saves after the sheet and the dialog agree. */
   editAction = async (device: DeviceEntity): Promise<void> => {
     this.editForm.fill(device);
-    const sheets = await loadOrOfferRetry(deviceSheets, () => this.editAction(device));
-    if (!sheets) return;
-    const confirmed = await sheets.openEditSheet(this);
+    const confirmed = await showEditDeviceSheet(this, () => this.editAction(device));
     if (!confirmed) return;
     confirmThenSend('确认编辑设备？', '编辑', () => this.saveEdit(device));
   };
