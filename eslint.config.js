@@ -7,23 +7,36 @@ import globals from 'globals';
 // Import rules. Each pattern is matched against the import text, so a relative climb into a
 // folder is what is caught: `^(\.\./)+name(/|$)` is "any number of ../ and then name".
 const climbInto = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
+// A selector's regular expression cannot hold a "/": it is written as \u002F, the same to RegExp.
+const esqueryRegex = (regex) => regex.replaceAll('/', '\\u002F');
+
+/** An import of any screen's pages or of the widgets: `../pages/x`, `../../../widgets/y`. */
+const intoViews = '^\\.\\.?/(.*/)?(pages|widgets)(/|$)';
 
 /** The layers of app/src, bottom first, with what each may not import. */
 const layers = [
   {
-    folder: 'app/src/platform',
-    forbidden: ['common', 'modules', 'widgets', 'style', 'flavor', 'main', 'app'],
+    folders: ['app/src/platform'],
+    regex: climbInto(['common', 'modules', 'widgets', 'style', 'flavor', 'main', 'app']),
     message: 'platform is the bottom layer: it imports no app code.',
   },
   {
-    folder: 'app/src/style',
-    forbidden: ['common', 'modules', 'widgets', 'flavor', 'main', 'app'],
+    folders: ['app/src/style'],
+    regex: climbInto(['common', 'modules', 'widgets', 'flavor', 'main', 'app']),
     message: 'style knows no widget, screen or app rule: it may import platform only.',
   },
   {
-    folder: 'app/src/widgets',
-    forbidden: ['modules', 'main', 'app'],
+    folders: ['app/src/widgets'],
+    regex: climbInto(['modules', 'main', 'app']),
     message: 'widgets know no screen: they may import common, flavor, style and platform.',
+  },
+  {
+    // Views import controllers, never the other way round: a controller that imported its page
+    // closed a loop through it. Its overlays' views are loaded by the operation that opens them.
+    folders: ['app/src/modules/*/controllers', 'app/src/modules/*/models'],
+    regex: intoViews,
+    message:
+      'Controllers and models import no page and no widget: they open dialogs, sheets and banners through the global operations in common/extensions (showDialog, showErrorSnack, showAddDeviceSheet), whose views the app loads.',
   },
 ];
 
@@ -51,12 +64,23 @@ const importRules = [
   // Test support stays out of the server: only tests may reach it.
   { files: ['server/src/**', 'server/bin/**'], ignores: tests, rules: restrict(noTestSupport) },
   { files: ['app/src/**'], ignores: tests, rules: restrict(noTestSupport, noServerInApp) },
-  ...layers.flatMap(({ folder, forbidden, message }) => {
-    const layer = { regex: climbInto(forbidden), message };
+  ...layers.flatMap(({ folders, regex, message }) => {
+    const layer = { regex, message };
+    const files = folders.map((folder) => `${folder}/**`);
     return [
-      { files: [`${folder}/**`], rules: restrict(layer, serverOnlyThroughTestSupport) },
       {
-        files: [`${folder}/**`],
+        files,
+        rules: {
+          ...restrict(layer, serverOnlyThroughTestSupport),
+          // `import()` too: a lazily loaded module is still a dependency on it.
+          'no-restricted-syntax': [
+            'error',
+            { selector: `ImportExpression[source.value=/${esqueryRegex(regex)}/]`, message },
+          ],
+        },
+      },
+      {
+        files,
         ignores: tests,
         rules: restrict(layer, noTestSupport, noServerInApp),
       },
