@@ -19,6 +19,8 @@ beforeEach(() => {
     DATABASE_PATH: join(dir, 'fleet.sqlite'),
     STATIC_DIR: dist,
     LOG_LEVEL: 'warn',
+    // These stop the server; draining first is tested with the server itself.
+    DRAIN_MS: '0',
   };
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));

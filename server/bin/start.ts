@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from '../src/app';
+import { Drain } from '../src/http/drain';
 import { endSession, openSession } from '../src/auth/accounts';
 import { readServerConfig, USAGE, type ServerConfig } from '../src/config';
 import { createDemoAccount } from '../src/demo/fleet';
@@ -10,6 +11,7 @@ import { FleetSimulator, inProcessLink } from '../src/demo/simulator';
 import { DatabaseOpenError, describeTarget } from '../src/db/database-target';
 import { listenFailureLine } from './listen-failure';
 import { exitOnDatabaseError, openOrExit } from './open-or-exit';
+import { closeWithin, interruptibleWait } from './shutdown';
 
 const CREATE_HINT = 'npm run account:create -- --name NAME';
 
@@ -31,8 +33,10 @@ const repo = await openOrExit(config.database, {
   max: config.databasePoolSize,
   onIdleError: (error) => logIdleError(error),
 });
+const drain = new Drain();
 const app = await buildApp({
   repository: repo,
+  drain,
   staticDir: config.staticDir,
   cors: { origins: config.corsOrigins },
   trustProxy: config.trustProxy,
@@ -102,15 +106,35 @@ for (const account of demoAccounts) {
 }
 
 let closing = false;
+let cutDrain = (): void => {};
+/**
+ * SIGTERM (a supervisor, an upgrade) drains first: not ready at once, so the balancer takes
+ * this instance out, while it serves on for DRAIN_MS telling clients to close their
+ * connections. SIGINT (Ctrl-C) and SIGHUP close at once, as does a second signal mid-drain.
+ */
 async function shutdown(signal: NodeJS.Signals): Promise<void> {
-  if (closing) return;
+  if (closing) {
+    cutDrain();
+    return;
+  }
   closing = true;
   console.log(`${signal}: shutting down`);
+  const startedAt = Date.now();
+  drain.begin();
+  if (signal === 'SIGTERM' && config.drainMs > 0) {
+    app.log.info(`draining: not ready, serving on for ${config.drainMs} ms`);
+    const wait = interruptibleWait(config.drainMs);
+    cutDrain = wait.cut;
+    await wait.done;
+  }
   await Promise.all(simulators.map((s) => s.stop()));
   await Promise.all(demoSessions.map((identifier) => endSession(repo, identifier)));
-  await app.close();
+  const inTime = await closeWithin(app);
   await repo.close();
-  process.exit(0);
+  if (!inTime)
+    app.log.error('requests were still open at the close bound; their connections were cut');
+  app.log.info(`stopped ${Date.now() - startedAt} ms after ${signal}`);
+  process.exit(inTime ? 0 : 1);
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => void shutdown(signal));

@@ -7,11 +7,17 @@ import {
   guardedServer,
   type ConnectionLimits,
 } from './http/connection-limits';
+import { Drain, installDrain } from './http/drain';
+import { registerHealth } from './http/health';
 import { Messages } from './http/messages';
-import { installErrorHandling, sendText } from './http/refusal';
+import { installErrorHandling, Refusal, sendText } from './http/refusal';
 import { serveApp } from './http/served-app';
 import { wellFormedKeyword } from './http/schemas';
-import { GroupCommit, type GroupCommitOptions } from './repositories/group-commit';
+import {
+  GroupCommit,
+  GroupCommitClosedError,
+  type GroupCommitOptions,
+} from './repositories/group-commit';
 import type { Device, DeviceCheckIn, Repository } from './repositories/repository';
 import { openSqliteRepository } from './repositories/sqlite-repository';
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './auth/accounts';
@@ -76,6 +82,8 @@ export interface AppOptions {
   groupCommit?: Partial<GroupCommitOptions>;
   /** How long and how many change signals are held; see `SignalLimits`. */
   signals?: Partial<SignalLimits>;
+  /** The instance's way out of service (readiness, connection close, held requests). */
+  drain?: Drain;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -100,6 +108,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false },
       plugins: [(ajv) => ajv.addKeyword(wellFormedKeyword)],
     },
+    // While closing, requests still arriving on open connections are served (and told to close
+    // the connection), not refused with Fastify's English 503.
+    return503OnClosing: false,
     frameworkErrors: (_error, _request, reply) => {
       sendText(reply, 400, Messages.badRequest);
     },
@@ -128,6 +139,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   installErrorHandling(app);
+  const drain = options.drain ?? new Drain();
+  installDrain(app, drain);
   app.removeContentTypeParser('text/plain');
 
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -157,9 +170,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await serveApp(app, options.staticDir, { apiOrigins: options.apiOrigins });
   }
 
+  registerHealth(app, { repo, drain });
+
   const context = {
     repo,
-    checkIns,
+    checkIns: {
+      // A check-in that comes after the last batch was written: another instance takes it.
+      submit: (item: DeviceCheckIn) =>
+        checkIns.submit(item).catch((error: unknown) => {
+          if (error instanceof GroupCommitClosedError) throw new Refusal(503, Messages.unavailable);
+          throw error;
+        }),
+    },
+    drain,
     signIn: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signIn },
     sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
     changes,

@@ -23,6 +23,8 @@ export interface ServerConfig {
   logLevel: string;
   /** MAX_DEVICES_PER_ACCOUNT, MAX_SESSIONS_PER_ACCOUNT. */
   accountLimits: AccountLimits;
+  /** How long SIGTERM keeps serving, reported not ready, before the server stops listening. */
+  drainMs: number;
   /**
    * Create a demo account on a fresh database and simulate demo fleets. Never on PostgreSQL:
    * there several instances start together, and each would make and drive its own demo fleet.
@@ -37,7 +39,8 @@ DATABASE_URL (postgres://...; PostgreSQL instead of the SQLite file, no demo),
 DATABASE_POOL_SIZE (20; PostgreSQL connections per instance),
 STATIC_DIR (app/dist), CORS_ORIGINS (comma list; the console's dev server unless APP_ENV=prod),
 TRUST_PROXY (off; the proxy's addresses or ranges), LOG_LEVEL (info),
-MAX_DEVICES_PER_ACCOUNT (100000), MAX_SESSIONS_PER_ACCOUNT (1000).`;
+MAX_DEVICES_PER_ACCOUNT (100000), MAX_SESSIONS_PER_ACCOUNT (1000),
+DRAIN_MS (5000; how long SIGTERM serves on, not ready, before closing).`;
 
 function parseLimit(name: string, text: string | undefined, fallback: number): number {
   const given = text?.trim() ?? '';
@@ -47,6 +50,17 @@ function parseLimit(name: string, text: string | undefined, fallback: number): n
     throw new Error(`${name} must be 1-10000000, not "${given}"`);
   }
   return value;
+}
+
+/** Long enough for a balancer checking every second to see two failed checks, and then some. */
+export const DEFAULT_DRAIN_MS = 5_000;
+
+function parseDrainMs(text: string): number {
+  const ms = Number(text);
+  if (!/^\d+$/.test(text) || ms > 600_000) {
+    throw new Error(`DRAIN_MS must be 0-600000 (milliseconds), not "${text}"`);
+  }
+  return ms;
 }
 
 function parsePoolSize(text: string): number {
@@ -169,6 +183,7 @@ export function readServerConfig(
         DEFAULT_ACCOUNT_LIMITS.sessionsPerAccount,
       ),
     },
+    drainMs: parseDrainMs(env.DRAIN_MS?.trim() || String(DEFAULT_DRAIN_MS)),
     demo: !values['no-demo'] && database.kind === 'sqlite',
   };
 }

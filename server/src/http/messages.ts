@@ -13,4 +13,5 @@ export const Messages = {
   tooManyAttempts: '尝试次数过多，请稍后再试',
   notFound: '接口不存在',
   internal: '服务器内部错误，请稍后再试',
+  unavailable: '服务暂不可用，请稍后再试',
 } as const;

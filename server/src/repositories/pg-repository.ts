@@ -1,6 +1,7 @@
 import { createPgPool, migratePg, type PgPool, type PgPoolOptions } from '../db/pg-database';
 import pg from 'pg';
 import type {
+  PoolUse,
   Account,
   CheckInOutcome,
   CreateDeviceResult,
@@ -683,6 +684,14 @@ export class PgRepository implements Repository {
       client.off('error', ignore);
       client.release(failure);
     }
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  poolUse(): PoolUse {
+    return { inUse: this.pool.totalCount - this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
   async close(): Promise<void> {

@@ -229,5 +229,14 @@ export interface Repository {
    */
   recordCheckIns(checkIns: readonly DeviceCheckIn[]): Promise<CheckInOutcome[]>;
 
+  /** A trivial query: resolves once the database has answered one. */
+  ping(): Promise<void>;
+  /** Connections in use and requests waiting for one; null where there is no pool (SQLite). */
+  poolUse(): PoolUse | null;
   close(): Promise<void>;
+}
+
+export interface PoolUse {
+  inUse: number;
+  waiting: number;
 }

@@ -647,6 +647,16 @@ export class SqliteRepository implements Repository {
     });
   }
 
+  ping(): Promise<void> {
+    return this.run(() => {
+      this.db.prepare('SELECT 1').get();
+    });
+  }
+
+  poolUse(): null {
+    return null;
+  }
+
   close(): Promise<void> {
     return this.run(() => {
       if (this.db.open) this.db.close();

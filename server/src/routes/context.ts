@@ -1,5 +1,6 @@
 import type { SessionPolicy } from '../auth/accounts';
 import type { SignInLimits } from '../auth/sign-in-limit';
+import type { Drain } from '../http/drain';
 import type { GroupCommit } from '../repositories/group-commit';
 import type { DeviceChangeSignals } from '../live/device-change-signals';
 import type { Device, DeviceCheckIn, Repository } from '../repositories/repository';
@@ -29,4 +30,6 @@ export interface RouteContext {
   /** A connection's idle deadline, which a held signal stretches while it waits. */
   idleTimeoutMs: number;
   limits: AccountLimits;
+  /** Requests held open answer when it moves to closing (or earlier, at draining). */
+  drain: Drain;
 }
