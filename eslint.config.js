@@ -93,6 +93,10 @@ export default tseslint.config(
     ignores: [
       'node_modules',
       'app/dist',
+      'app/dist-test',
+      'app/.dist*',
+      'server/dist',
+      'server/.dist*',
       'data',
       'test-results',
       'playwright-report',

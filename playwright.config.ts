@@ -28,7 +28,7 @@ export default defineConfig({
   },
   projects: [
     { name: 'phone', use: { browserName: 'chromium' }, testIgnore: '**/npm-start.e2e.ts' },
-    // npm start builds app/dist again for its environment: only once the other flows are done.
+    // npm start builds the console twice (in its own folder): after the other flows, as it is heavy.
     {
       name: 'npm-start',
       use: { browserName: 'chromium' },

@@ -39,7 +39,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const repo = openSqliteRepository(join(dir, 'e2e.sqlite'));
       const app: FastifyInstance = await buildApp({
         repository: repo,
-        staticDir: 'app/dist',
+        // npm run test:e2e builds here, leaving the app/dist a running server may serve.
+        staticDir: 'app/dist-test',
         // Many sign-ins from one test address must not trip the limit between tests.
         signIn: { maxFailures: 1000 },
       });

@@ -21,7 +21,15 @@ async function startServer(dir: string, env: NodeJS.ProcessEnv) {
   const { code } = await createAccount(repo, '浏览器');
   await repo.close();
   const child = spawn(process.execPath, ['scripts/start.mjs', '--no-demo'], {
-    env: { ...process.env, PORT: '0', DATABASE_PATH: dbPath, LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATABASE_PATH: dbPath,
+      LOG_LEVEL: 'warn',
+      // Built in the test's own folder, not over the app/dist a running server may serve.
+      CONSOLE_BUILD_DIR: join(dir, 'dist'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';

@@ -2,10 +2,11 @@
 // runs the server with the given arguments. Signals are passed on so Ctrl-C or a supervisor's
 // SIGTERM stops it cleanly.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { constants } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureConsoleBuilt } from './console-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
@@ -46,30 +47,36 @@ function run(command, args, env = {}) {
 }
 
 // npm start serves the production build unless APP_ENV names another; the environment a
-// build was made for is noted beside it, so a build for another one is made again.
+// build was made for is noted beside it, so a build for another one is made again. Starts at
+// the same time build once: the others wait for that build.
 const appEnv = process.env.APP_ENV?.trim() || 'prod';
-const dist = join(root, 'app', 'dist');
-const builtFor = join(dist, '.app-env');
-const builtEnv = existsSync(builtFor) ? readFileSync(builtFor, 'utf8').trim() : null;
-if (!process.env.STATIC_DIR && (!existsSync(join(dist, 'index.html')) || builtEnv !== appEnv)) {
+const dist = process.env.CONSOLE_BUILD_DIR
+  ? resolve(process.env.CONSOLE_BUILD_DIR)
+  : join(root, 'app', 'dist');
+const serverEnv = {};
+if (!process.env.STATIC_DIR) {
   if (existsSync(join(root, 'app', 'index.html'))) {
-    console.log(`Building the console for ${appEnv}...`);
-    const build = await run('npx', ['vite', 'build', '--config', 'app/vite.config.ts'], {
-      APP_ENV: appEnv,
+    const built = await ensureConsoleBuilt({
+      root,
+      dist,
+      appEnv,
+      onChild: (child) => (current = child),
     });
+    current = null;
     if (stopping) process.exit(1);
-    if (build.code === 0) writeFileSync(builtFor, `${appEnv}\n`);
-    else console.error('The console build failed; starting the server with the API only.');
+    if (built === 'failed')
+      console.error('The console build failed; starting the server with the API only.');
   } else {
     console.error('app/index.html is missing, so the console cannot be built: API only.');
   }
+  serverEnv.STATIC_DIR = dist;
 }
 
 // The server allows the development server's origins only outside production.
 const server = await run(
   process.execPath,
   ['--import', 'tsx', join('server', 'bin', 'start.ts'), ...process.argv.slice(2)],
-  { APP_ENV: appEnv },
+  { ...serverEnv, APP_ENV: appEnv },
 );
 if (server.signal) {
   // Die of the same signal, as a shell expects of a child that was stopped.

@@ -79,3 +79,26 @@ it('stops the server when the npm that started it is gone', async () => {
   run.child.kill('SIGKILL');
   expect(await closed(base)).toBe(true);
 });
+
+it('builds the console once when two start together from one checkout, and both serve it', async () => {
+  const dist = join(dir, 'console');
+  // Vitest's NODE_ENV=test would make Vite build React's development bundle.
+  const { STATIC_DIR: _served, NODE_ENV: _test, ...unset } = env;
+  env = { ...unset, CONSOLE_BUILD_DIR: dist };
+  const runs = [0, 1].map((i) =>
+    launch(process.execPath, ['scripts/start.mjs', '--no-demo'], {
+      DATABASE_PATH: join(dir, `fleet-${i}.sqlite`),
+    }),
+  );
+  const exits = runs.map((run) => exitOf(run.child));
+  const bases = await Promise.all(runs.map((run) => run.listening));
+  const outputs = runs.map((run) => run.output());
+  expect(outputs.filter((out) => out.includes('Building the console for prod'))).toHaveLength(1);
+  expect(outputs.filter((out) => out.includes('Waiting for the console build'))).toHaveLength(1);
+  expect(outputs.join('\n')).not.toContain('build failed');
+  for (const base of bases) {
+    expect(await (await fetch(`${base}/`)).text()).toContain('<div id="root"');
+  }
+  for (const run of runs) run.child.kill('SIGTERM');
+  expect(await Promise.all(exits)).toEqual([0, 0]);
+}, 180_000);

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from '../src/app';
+import { BUILT_SERVER } from '../src/built';
 import { Drain } from '../src/http/drain';
 import { endSession, openSession } from '../src/auth/accounts';
 import { readServerConfig, USAGE, type ServerConfig } from '../src/config';
@@ -24,6 +25,15 @@ try {
   console.error(USAGE);
   process.exit(2);
 }
+
+// The built server is a deployment: it serves a built console or nothing, and makes no demo.
+if (BUILT_SERVER && !existsSync(join(config.staticDir, 'index.html'))) {
+  console.error(
+    `No built console in ${config.staticDir}: run npm run build:prod first, or set STATIC_DIR to a built console.`,
+  );
+  process.exit(1);
+}
+if (BUILT_SERVER) config.demo = false;
 
 const checkInMs = Number(process.env.DEMO_CHECKIN_MS ?? 30_000);
 // Until the app's logger exists, a lost idle connection is said on stderr.

@@ -1,13 +1,13 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_CORS_ORIGINS } from './app';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './routes/context';
 import { databaseTargetFrom, type DatabaseTarget } from './db/database-target';
+import { REPO_ROOT } from './repo-root';
 
 export { DEFAULT_DATABASE_PATH } from './db/database-target';
-export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+export { REPO_ROOT };
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'app', 'dist');
 
 export interface ServerConfig {

@@ -1,11 +1,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { REPO_ROOT } from '../repo-root';
 
-export const DEFAULT_DATABASE_PATH = join(
-  fileURLToPath(new URL('../../..', import.meta.url)),
-  'data',
-  'orvane.sqlite',
-);
+export const DEFAULT_DATABASE_PATH = join(REPO_ROOT, 'data', 'orvane.sqlite');
 
 /** Where the server keeps its data: a SQLite file (the default) or a PostgreSQL database. */
 export type DatabaseTarget = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
