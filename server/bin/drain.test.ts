@@ -1,6 +1,7 @@
 // SIGTERM under a steady keep-alive load: readiness turns 503 at once, the instance serves on
 // for DRAIN_MS with every answer closing its connection, then stops listening, writes what is
-// queued and exits 0. No request is cut or refused on the way, and nothing acknowledged is lost.
+// queued and exits 0. The clients move away some time after readiness turned, as a balancer
+// does; no request is cut or refused on the way, and nothing acknowledged is lost.
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
@@ -90,10 +91,12 @@ describeEachEngine('SIGTERM under load', (engine) => {
     const outcomes: Outcome[] = [];
     const acknowledged = new Map<string, number>();
     let signalledAt = Infinity;
+    // When the clients stop sending here: a balancer checking readiness every DRAIN_MS / 2.
+    let movedAwayAt = Infinity;
     const deadline = Date.now() + 20_000;
     // Each lane owns every 8th device; a device never has two check-ins in flight.
     const lane = async (first: number) => {
-      for (let round = 0; Date.now() < deadline; round++) {
+      for (let round = 0; Date.now() < Math.min(deadline, movedAwayAt); round++) {
         const deviceId = deviceIds[(first + round * 8) % DEVICES]!;
         const seq = round + 1;
         const outcome =
@@ -105,8 +108,6 @@ describeEachEngine('SIGTERM under load', (engine) => {
                 deviceOs: `seq ${seq}`,
               });
         outcomes.push(outcome);
-        // Stopped listening: from here a balancer sends the client elsewhere.
-        if (outcome.error === 'ECONNREFUSED') return;
         if (outcome.status === 200 && round % 3 !== 2) acknowledged.set(deviceId, seq);
         if (outcomes.length === 200) {
           signalledAt = Date.now();
@@ -122,8 +123,9 @@ describeEachEngine('SIGTERM under load', (engine) => {
       for (let i = 0; i < 200; i++) {
         const outcome = await call(false, port, 'GET', '/readyz');
         readiness.push(outcome);
-        if (outcome.status === 503 || outcome.error) return;
+        if (outcome.status === 503 || outcome.error) break;
       }
+      movedAwayAt = Date.now() + DRAIN_MS / 2;
     };
     await Promise.all([...Array.from({ length: 8 }, (_, i) => lane(i)), watch()]);
     const exit = await running.exited;
@@ -135,14 +137,15 @@ describeEachEngine('SIGTERM under load', (engine) => {
     expect(readiness.at(-1)?.status).toBe(503);
     expect((readiness.at(-1)?.at ?? Infinity) - signalledAt).toBeLessThan(500);
     const after = outcomes.filter((o) => o.at > signalledAt + 300);
-    const failures = outcomes.filter((o) => o.error !== 'ECONNREFUSED' && o.status !== 200);
+    const failures = outcomes.filter((o) => o.status !== 200);
     expect(failures).toEqual([]);
     // It served on through the drain, asking each client to close its connection.
     const served = after.filter((o) => o.status === 200);
     expect(served.length).toBeGreaterThan(20);
     expect(served.every((o) => o.connection === 'close')).toBe(true);
-    expect(served.at(-1)!.at - signalledAt).toBeGreaterThan(DRAIN_MS - 200);
+    expect(served.at(-1)!.at - signalledAt).toBeGreaterThan(DRAIN_MS / 2);
     expect(stoppedMs).toBeGreaterThanOrEqual(DRAIN_MS);
+    expect((await call(false, port, 'GET', '/healthz')).error).toBe('ECONNREFUSED');
     expect(stoppedMs).toBeLessThan(DRAIN_MS + 5000);
 
     const repo = await database.open();

@@ -139,6 +139,7 @@ async function shutdown(signal: NodeJS.Signals): Promise<void> {
   }
   await Promise.all(simulators.map((s) => s.stop()));
   await Promise.all(demoSessions.map((identifier) => endSession(repo, identifier)));
+  await drain.stopAccepting(app.server);
   const inTime = await closeWithin(app);
   await repo.close();
   if (!inTime)

@@ -1,4 +1,6 @@
 import { EventEmitter } from 'node:events';
+import type { Server } from 'node:http';
+import { Server as NetServer, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Messages } from './messages';
 import { sendText } from './refusal';
@@ -22,6 +24,8 @@ interface DrainEvents {
  */
 export class Drain extends EventEmitter<DrainEvents> {
   private current: DrainState = 'serving';
+  /** Connections accepted whose first request has not arrived yet. */
+  private readonly unstarted = new Set<Socket>();
 
   get state(): DrainState {
     return this.current;
@@ -32,6 +36,29 @@ export class Drain extends EventEmitter<DrainEvents> {
     if (this.current !== 'serving') return;
     this.current = 'draining';
     this.emit('draining');
+  }
+
+  /** Follows the server's connections, for `stopAccepting`. */
+  watch(server: Server): void {
+    server.on('connection', (socket: Socket) => {
+      this.unstarted.add(socket);
+      socket.once('close', () => this.unstarted.delete(socket));
+    });
+    server.on('request', (request: { socket: Socket }) => this.unstarted.delete(request.socket));
+  }
+
+  /**
+   * Stops accepting connections, then waits (at most `maxWaitMs`) for those already accepted to
+   * send their first request. Closing the server closes every idle connection, and one just
+   * opened (as each request is, once answers close their connections) counts as idle: its
+   * client, a balancer that has already sent on it, would see it reset.
+   */
+  async stopAccepting(server: Server, maxWaitMs = 1_000): Promise<void> {
+    if (server.listening) NetServer.prototype.close.call(server);
+    const deadline = Date.now() + maxWaitMs;
+    while (this.unstarted.size > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
   }
 
   /** Held requests are to be answered now; the server stops taking connections. */
@@ -62,6 +89,7 @@ export function refuseUnavailable(
  * before the server stops listening.
  */
 export function installDrain(app: FastifyInstance, drain: Drain): void {
+  drain.watch(app.server);
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (drain.state !== 'serving') reply.header('connection', 'close');
     if (reply.statusCode === 503 && !reply.hasHeader('retry-after')) {
