@@ -38,3 +38,12 @@ export {
 } from './engines';
 export { startPrivateCluster, type PrivateCluster } from './pg-cluster';
 export { FAILING_COMMIT_OS, failingCommitSql } from './failing-commit';
+export {
+  freePort,
+  haproxyConfig,
+  haproxyInstalled,
+  startBalancer,
+  type Balancer,
+  type BalancedServer,
+  type HealthChecks,
+} from './haproxy';
