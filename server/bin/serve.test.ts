@@ -57,7 +57,7 @@ it('serves a built console with node alone, and makes no demo account', async ()
     base = /listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(run.out())?.[1] ?? '';
     if (!base) await new Promise((r) => setTimeout(r, 50));
   }
-  expect(base).not.toBe('');
+  expect(base, run.out() + run.err()).not.toBe('');
   expect(await (await fetch(`${base}/`)).text()).toContain('<title>built</title>');
   expect((await fetch(`${base}/readyz`)).status).toBe(200);
   expect(run.out()).toContain('No accounts yet');
