@@ -12,6 +12,7 @@ import { FleetSimulator, inProcessLink } from '../src/demo/simulator';
 import { DatabaseOpenError, describeTarget } from '../src/db/database-target';
 import { listenFailureLine } from './listen-failure';
 import { exitOnDatabaseError, openOrExit } from './open-or-exit';
+import { loggerOptions } from './log-format';
 import { closeWithin, interruptibleWait } from './shutdown';
 
 const CREATE_HINT = 'npm run account:create -- --name NAME';
@@ -46,12 +47,13 @@ const repo = await openOrExit(config.database, {
 const drain = new Drain();
 const app = await buildApp({
   repository: repo,
-  drain,
   staticDir: config.staticDir,
   cors: { origins: config.corsOrigins },
   trustProxy: config.trustProxy,
   accountLimits: config.accountLimits,
-  logger: { level: config.logLevel },
+  logger: loggerOptions(config),
+  logRequests: true,
+  drain,
 });
 logIdleError = (error) => app.log.warn({ err: error }, 'database connection lost');
 
@@ -115,6 +117,12 @@ for (const account of demoAccounts) {
   lines.push(`Simulating the demo fleet of "${account.name}".`);
 }
 
+/** A line for whoever runs the server: as is beside readable logs, or as a JSON log line. */
+function say(line: string): void {
+  if (config.logFormat === 'pretty') console.log(line);
+  else app.log.info(line);
+}
+
 let closing = false;
 let cutDrain = (): void => {};
 /**
@@ -128,7 +136,7 @@ async function shutdown(signal: NodeJS.Signals): Promise<void> {
     return;
   }
   closing = true;
-  console.log(`${signal}: shutting down`);
+  say(`${signal}: shutting down`);
   const startedAt = Date.now();
   drain.begin();
   if (signal === 'SIGTERM' && config.drainMs > 0) {
@@ -152,4 +160,5 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
 }
 
 // Only once the handlers are in place: whoever reads this line may stop us at once.
-console.log(lines.join('\n'));
+if (config.logFormat === 'pretty') console.log(lines.join('\n'));
+else for (const line of lines) if (line.trim() !== '') app.log.info(line.trim());

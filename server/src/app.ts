@@ -10,6 +10,7 @@ import {
 import { Drain, installDrain } from './http/drain';
 import { registerHealth } from './http/health';
 import { Messages } from './http/messages';
+import { logRequests } from './http/request-log';
 import { installErrorHandling, Refusal, sendText } from './http/refusal';
 import { serveApp } from './http/served-app';
 import { wellFormedKeyword } from './http/schemas';
@@ -75,7 +76,7 @@ export interface AppOptions {
   /** Deadlines and connection caps; see `ConnectionLimits`. */
   connections?: Partial<ConnectionLimits>;
   logger?: FastifyServerOptions['logger'];
-  /** Log every request (when a logger is on); off, since devices check in all the time. */
+  /** One line per request (when a logger is on); see `logRequests`. */
   logRequests?: boolean;
   bodyLimit?: number;
   /** How check-ins are gathered into one transaction; see `GroupCommit`. */
@@ -98,7 +99,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: new LogController({ disableRequestLogging: options.logRequests !== true }),
+    // Fastify's own two lines per request carry the URL: ours is one line without it.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxy === false ? false : [...trustProxy],
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     serverFactory: guardedServer(connections, trustProxy === false),
@@ -139,6 +141,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   installErrorHandling(app);
+  if (options.logRequests) logRequests(app);
   const drain = options.drain ?? new Drain();
   installDrain(app, drain);
   app.removeContentTypeParser('text/plain');

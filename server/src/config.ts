@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_CORS_ORIGINS } from './app';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './routes/context';
 import { databaseTargetFrom, type DatabaseTarget } from './db/database-target';
+import { BUILT_SERVER } from './built';
 import { REPO_ROOT } from './repo-root';
 
 export { DEFAULT_DATABASE_PATH } from './db/database-target';
@@ -23,6 +24,8 @@ export interface ServerConfig {
   logLevel: string;
   /** MAX_DEVICES_PER_ACCOUNT, MAX_SESSIONS_PER_ACCOUNT. */
   accountLimits: AccountLimits;
+  /** JSON lines (the built server's default) or readable lines (from source: npm start). */
+  logFormat: 'json' | 'pretty';
   /** How long SIGTERM keeps serving, reported not ready, before the server stops listening. */
   drainMs: number;
   /**
@@ -40,6 +43,7 @@ DATABASE_POOL_SIZE (20; PostgreSQL connections per instance),
 STATIC_DIR (app/dist), CORS_ORIGINS (comma list; the console's dev server unless APP_ENV=prod),
 TRUST_PROXY (off; the proxy's addresses or ranges), LOG_LEVEL (info),
 MAX_DEVICES_PER_ACCOUNT (100000), MAX_SESSIONS_PER_ACCOUNT (1000),
+LOG_FORMAT (json for npm run serve, pretty for npm start),
 DRAIN_MS (5000; how long SIGTERM serves on, not ready, before closing).`;
 
 function parseLimit(name: string, text: string | undefined, fallback: number): number {
@@ -54,6 +58,14 @@ function parseLimit(name: string, text: string | undefined, fallback: number): n
 
 /** Long enough for a balancer checking every second to see two failed checks, and then some. */
 export const DEFAULT_DRAIN_MS = 5_000;
+
+function parseLogFormat(text: string | undefined): 'json' | 'pretty' {
+  const value = text?.trim() || (BUILT_SERVER ? 'json' : 'pretty');
+  if (value !== 'json' && value !== 'pretty') {
+    throw new Error(`LOG_FORMAT must be json or pretty, not "${value}"`);
+  }
+  return value;
+}
 
 function parseDrainMs(text: string): number {
   const ms = Number(text);
@@ -183,6 +195,7 @@ export function readServerConfig(
         DEFAULT_ACCOUNT_LIMITS.sessionsPerAccount,
       ),
     },
+    logFormat: parseLogFormat(env.LOG_FORMAT),
     drainMs: parseDrainMs(env.DRAIN_MS?.trim() || String(DEFAULT_DRAIN_MS)),
     demo: !values['no-demo'] && database.kind === 'sqlite',
   };
