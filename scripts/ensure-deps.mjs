@@ -15,15 +15,18 @@ if (stale) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-/** Why better-sqlite3's native part does not load into this Node, or null when it does. */
+/**
+ * Why better-sqlite3's native part does not load into this Node, or null when it does. Tried in
+ * a child: a process keeps the addon it failed to load, so it could not try again after a
+ * rebuild.
+ */
 function sqliteLoadError() {
-  try {
-    const Database = createRequire(join(process.cwd(), 'package.json'))('better-sqlite3');
-    new Database(':memory:').close();
-    return null;
-  } catch (error) {
-    return error;
-  }
+  const result = spawnSync(
+    process.execPath,
+    ['-e', "new (require('better-sqlite3'))(':memory:').close()"],
+    { encoding: 'utf8' },
+  );
+  return result.status === 0 ? null : result.stderr || `exit ${result.status}`;
 }
 
 /**
