@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildApp } from '../src/app';
 import { BUILT_SERVER } from '../src/built';
 import { Drain } from '../src/http/drain';
+import { ServerMetrics, serveMetrics } from '../src/http/metrics';
 import { endSession, openSession } from '../src/auth/accounts';
 import { readServerConfig, USAGE, type ServerConfig } from '../src/config';
 import { createDemoAccount } from '../src/demo/fleet';
@@ -45,6 +46,7 @@ const repo = await openOrExit(config.database, {
   onIdleError: (error) => logIdleError(error),
 });
 const drain = new Drain();
+const metrics = config.metrics ? new ServerMetrics(repo) : undefined;
 const app = await buildApp({
   repository: repo,
   staticDir: config.staticDir,
@@ -54,6 +56,7 @@ const app = await buildApp({
   logger: loggerOptions(config),
   logRequests: true,
   drain,
+  metrics,
 });
 logIdleError = (error) => app.log.warn({ err: error }, 'database connection lost');
 
@@ -70,6 +73,18 @@ try {
   await repo.close();
   process.exit(1);
 }
+const metricsServer =
+  metrics && config.metrics
+    ? await serveMetrics(metrics, config.metrics.host, config.metrics.port).catch(
+        async (error: unknown) => {
+          const { host, port } = config.metrics!;
+          console.error(listenFailureLine(error, host, port) ?? String(error));
+          await app.close();
+          await repo.close();
+          process.exit(1);
+        },
+      )
+    : null;
 const demo = config.demo && fresh ? await createDemoAccount(repo) : null;
 const demoAccounts = config.demo ? await repo.listDemoAccounts() : [];
 
@@ -94,6 +109,11 @@ for (const account of demoAccounts) {
 
 const lines = [`Orvane Desk server listening on http://${shownHost}:${port}/`];
 lines.push(`Database: ${describeTarget(config.database)}`);
+if (metricsServer) {
+  const at = metricsServer.address() as AddressInfo;
+  const host = at.address.includes(':') ? `[${at.address}]` : at.address;
+  lines.push(`Metrics: http://${host}:${at.port}/metrics`);
+}
 if (!existsSync(join(config.staticDir, 'index.html'))) {
   lines.push(`The console is not built (${config.staticDir} has no index.html): API only.`);
 }
@@ -149,6 +169,7 @@ async function shutdown(signal: NodeJS.Signals): Promise<void> {
   await Promise.all(demoSessions.map((identifier) => endSession(repo, identifier)));
   await drain.stopAccepting(app.server);
   const inTime = await closeWithin(app);
+  metricsServer?.close();
   await repo.close();
   if (!inTime)
     app.log.error('requests were still open at the close bound; their connections were cut');

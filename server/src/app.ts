@@ -10,6 +10,7 @@ import {
 import { Drain, installDrain } from './http/drain';
 import { registerHealth } from './http/health';
 import { Messages } from './http/messages';
+import type { ServerMetrics } from './http/metrics';
 import { logRequests } from './http/request-log';
 import { installErrorHandling, Refusal, sendText } from './http/refusal';
 import { serveApp } from './http/served-app';
@@ -85,6 +86,8 @@ export interface AppOptions {
   signals?: Partial<SignalLimits>;
   /** The instance's way out of service (readiness, connection close, held requests). */
   drain?: Drain;
+  /** Counted when given; served on their own port by the caller (`serveMetrics`). */
+  metrics?: ServerMetrics;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -117,10 +120,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       sendText(reply, 400, Messages.badRequest);
     },
   });
-  const checkIns = new GroupCommit<DeviceCheckIn, Device | null>(
-    (batch) => repo.recordCheckIns(batch),
-    options.groupCommit,
-  );
+  const { metrics } = options;
+  const checkIns = new GroupCommit<DeviceCheckIn, Device | null>((batch) => {
+    metrics?.checkInBatch(batch.length);
+    return repo.recordCheckIns(batch);
+  }, options.groupCommit);
   const changes = new DeviceChangeSignals(
     repo,
     { ...DEFAULT_SIGNAL_LIMITS, ...options.signals },
@@ -142,6 +146,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   installErrorHandling(app);
   if (options.logRequests) logRequests(app);
+  metrics?.observe(app);
   const drain = options.drain ?? new Drain();
   installDrain(app, drain);
   app.removeContentTypeParser('text/plain');
@@ -186,6 +191,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         }),
     },
     drain,
+    metrics,
     signIn: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signIn },
     sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
     changes,

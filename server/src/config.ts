@@ -26,6 +26,8 @@ export interface ServerConfig {
   accountLimits: AccountLimits;
   /** JSON lines (the built server's default) or readable lines (from source: npm start). */
   logFormat: 'json' | 'pretty';
+  /** Where Prometheus metrics are served, apart from the public address; null: not served. */
+  metrics: { host: string; port: number } | null;
   /** How long SIGTERM keeps serving, reported not ready, before the server stops listening. */
   drainMs: number;
   /**
@@ -44,6 +46,7 @@ STATIC_DIR (app/dist), CORS_ORIGINS (comma list; the console's dev server unless
 TRUST_PROXY (off; the proxy's addresses or ranges), LOG_LEVEL (info),
 MAX_DEVICES_PER_ACCOUNT (100000), MAX_SESSIONS_PER_ACCOUNT (1000),
 LOG_FORMAT (json for npm run serve, pretty for npm start),
+METRICS_PORT (off; Prometheus metrics there), METRICS_HOST (127.0.0.1),
 DRAIN_MS (5000; how long SIGTERM serves on, not ready, before closing).`;
 
 function parseLimit(name: string, text: string | undefined, fallback: number): number {
@@ -83,9 +86,10 @@ function parsePoolSize(text: string): number {
   return size;
 }
 
-function parsePort(text: string): number {
+function parsePort(text: string, name = 'PORT'): number {
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT must be 0-65535, not "${text}"`);
+  if (!/^\d+$/.test(text) || port > 65535)
+    throw new Error(`${name} must be 0-65535, not "${text}"`);
   return port;
 }
 
@@ -196,6 +200,12 @@ export function readServerConfig(
       ),
     },
     logFormat: parseLogFormat(env.LOG_FORMAT),
+    metrics: env.METRICS_PORT?.trim()
+      ? {
+          host: env.METRICS_HOST?.trim() || '127.0.0.1',
+          port: parsePort(env.METRICS_PORT.trim(), 'METRICS_PORT'),
+        }
+      : null,
     drainMs: parseDrainMs(env.DRAIN_MS?.trim() || String(DEFAULT_DRAIN_MS)),
     demo: !values['no-demo'] && database.kind === 'sqlite',
   };

@@ -14,11 +14,14 @@ export class DeviceListings {
   constructor(
     private readonly repo: Pick<Repository, 'listDevices' | 'devicesWrittenSince'>,
     private readonly cache = new DeviceListingCache(),
+    /** Told whether each answer was kept (a hit) or is to be built (a miss). */
+    private readonly counted: (hit: boolean) => void = () => {},
   ) {}
 
   /** The caller's answer at `revision`, read before any row the answer is built from. */
   answer(accountId: number, revision: number, userId: string): Promise<ListingAnswer> {
     const kept = this.cache.find(accountId, revision, userId);
+    this.counted(kept !== undefined);
     if (kept) return Promise.resolve(kept);
     const before = this.rebuilding.get(accountId) ?? Promise.resolve();
     const built = before.then(

@@ -1,6 +1,7 @@
 import type { SessionPolicy } from '../auth/accounts';
 import type { SignInLimits } from '../auth/sign-in-limit';
 import type { Drain } from '../http/drain';
+import type { ServerMetrics } from '../http/metrics';
 import type { GroupCommit } from '../repositories/group-commit';
 import type { DeviceChangeSignals } from '../live/device-change-signals';
 import type { Device, DeviceCheckIn, Repository } from '../repositories/repository';
@@ -32,4 +33,6 @@ export interface RouteContext {
   limits: AccountLimits;
   /** Requests held open answer when it moves to closing (or earlier, at draining). */
   drain: Drain;
+  /** Present when the instance serves metrics (`METRICS_PORT`). */
+  metrics: ServerMetrics | undefined;
 }

@@ -19,7 +19,7 @@ const schema = {
 
 export function registerDevices(app: FastifyInstance, context: RouteContext): void {
   const { repo } = context;
-  const listings = new DeviceListings(repo);
+  const listings = new DeviceListings(repo, undefined, (hit) => context.metrics?.listing(hit));
   app.post<{ Body: Body }>('/api/user/devices', { schema }, async (request, reply) => {
     const { userId } = request.body;
     // The revision comes with the session, read before the rows, so rows kept under it are
