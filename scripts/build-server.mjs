@@ -14,6 +14,8 @@ export const SERVER_COMMANDS = [
   'new-access-code',
   'revoke-account',
   'device-token',
+  'db-backup',
+  'db-restore',
 ];
 
 // --outdir: elsewhere than server/dist (a test's own build), inside the checkout so that the
