@@ -77,10 +77,7 @@ function rebuildSqlite(why) {
 }
 
 const loadError = sqliteLoadError();
-if (
-  loadError &&
-  /NODE_MODULE_VERSION|ERR_DLOPEN_FAILED/.test(`${loadError.code} ${loadError.message}`)
-) {
+if (loadError && /NODE_MODULE_VERSION|ERR_DLOPEN_FAILED/.test(loadError)) {
   rebuildSqlite(`better-sqlite3 was built for another Node.js than this ${process.version}`);
 } else if (!loadError && sqliteAbortsOnCollection()) {
   rebuildSqlite(
