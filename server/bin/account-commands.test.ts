@@ -64,6 +64,22 @@ describe('account commands', () => {
     expect(await inDatabase((repo) => deviceForToken(repo, token))).toBeNull();
   });
 
+  it('device:token --quiet prints the token alone, for a script to read', async () => {
+    const quiet = await run('device-token.ts', [
+      '--account',
+      '三号店',
+      '--device',
+      '86013000',
+      '--quiet',
+    ]);
+    expect(quiet.exit).toBe(0);
+    expect(quiet.out).toMatch(/^dt_\S+\n$/);
+    expect(await inDatabase((repo) => deviceForToken(repo, quiet.out.trim()))).toEqual({
+      accountId,
+      deviceId: '86013000',
+    });
+  });
+
   it('account:revoke ends every session and device token, and the code still signs in', async () => {
     const issued = await run('device-token.ts', ['--account', '三号店', '--device', '86013000']);
     const [, token = ''] = issued.out.match(TOKEN) ?? [];

@@ -3,9 +3,14 @@
 import { issueDeviceToken } from '../src/auth/accounts';
 import { readOptions, requireOption, withAccount, usageOf } from './account-command';
 
-const USAGE = usageOf('device:token -- --account NAME --device ID');
+const USAGE = usageOf('device:token -- --account NAME --device ID [--quiet]');
 
-const values = readOptions(USAGE, { account: { type: 'string' }, device: { type: 'string' } });
+const values = readOptions(USAGE, {
+  account: { type: 'string' },
+  device: { type: 'string' },
+  // The token alone on one line, for a script that configures the device.
+  quiet: { type: 'boolean', default: false },
+});
 const name = requireOption(USAGE, values.account, '--account NAME');
 const deviceId = requireOption(USAGE, values.device, '--device ID');
 
@@ -14,6 +19,10 @@ await withAccount(name, async (repo, account) => {
   if (token === null) {
     console.error(`Account "${account.name}" has no device ${deviceId}.`);
     process.exitCode = 1;
+    return;
+  }
+  if (values.quiet) {
+    console.log(token);
     return;
   }
   console.log(

@@ -47,7 +47,9 @@ const schema = {
 async function checkInAccount(context: RouteContext, userId: string, deviceId: string) {
   if (!isDeviceToken(userId)) return requireAccount(context, userId);
   const owner = await deviceForToken(context.repo, userId);
-  if (!owner || owner.deviceId !== deviceId) throw new Refusal(401, Messages.sessionExpired);
+  if (!owner) throw new Refusal(401, Messages.sessionExpired);
+  // A script configured with another device's token: said as such, not as a sign-in to redo.
+  if (owner.deviceId !== deviceId) throw new Refusal(403, Messages.wrongDeviceToken);
   return owner.accountId;
 }
 

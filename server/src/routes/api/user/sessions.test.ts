@@ -155,7 +155,7 @@ describe('device check-in tokens', () => {
 
   it.each<[string, () => Promise<readonly [number, unknown]>, number]>([
     ['check in as its own device', () => checkIn(token, '1'), 200],
-    ['check in as another device of the account', () => checkIn(token, '2'), 401],
+    ['check in as another device of the account', () => checkIn(token, '2'), 403],
     ['list the devices', () => list(token), 401],
     [
       'rename its own device',
@@ -180,6 +180,11 @@ describe('device check-in tokens', () => {
     ['sign in', () => answer('/api/user/user_info', { userId: token }), 401],
   ])('may %s: %i', async (_label, call, status) => {
     expect((await call())[0]).toBe(status);
+  });
+
+  it('are told apart from an ended session when used for another device', async () => {
+    expect(await checkIn(token, '2')).toEqual([403, '设备令牌不属于此设备']);
+    expect(await checkIn('dt_unknown', '1')).toEqual(SESSION_ENDED);
   });
 
   it('stop working when replaced, revoked or their device is deleted; the session keeps checking in', async () => {
