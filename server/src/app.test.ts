@@ -82,7 +82,7 @@ describe.each(endpoints)('%s refuses a malformed request and loses nothing', (pa
 
   it('a GET', async () => {
     const res = await t.request({ method: 'GET', path });
-    expect([res.statusCode, res.body]).toEqual([404, '接口不存在']);
+    expect([res.statusCode, res.body, res.headers.allow]).toEqual([405, '请求方法不允许', 'POST']);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   guardedServer,
   type ConnectionLimits,
 } from './http/connection-limits';
+import { describeApi } from './http/api-description';
 import { Drain, installDrain } from './http/drain';
 import { registerHealth } from './http/health';
 import { Messages } from './http/messages';
@@ -178,6 +179,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await serveApp(app, options.staticDir, { apiOrigins: options.apiOrigins });
   }
 
+  await describeApi(app);
   registerHealth(app, { repo, drain });
 
   const context = {

@@ -14,4 +14,6 @@ export const Messages = {
   notFound: '接口不存在',
   internal: '服务器内部错误，请稍后再试',
   unavailable: '服务暂不可用，请稍后再试',
+  wrongDeviceToken: '设备令牌不属于此设备',
+  wrongMethod: '请求方法不允许',
 } as const;

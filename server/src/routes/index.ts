@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { refuseOtherMethods } from '../http/method-not-allowed';
 import type { RouteContext } from './context';
 import { registerCheckIn } from './api/device/checkin';
 import { registerDeviceCreate } from './api/user/device/create';
@@ -11,6 +12,10 @@ import { registerLogout } from './api/user/logout';
 import { registerUserInfo } from './api/user/user-info';
 
 export function registerRoutes(app: FastifyInstance, context: RouteContext): void {
+  const posted: string[] = [];
+  app.addHook('onRoute', (route) => {
+    if (route.method === 'POST' && route.url.startsWith('/api/')) posted.push(route.url);
+  });
   registerUserInfo(app, context);
   registerLogout(app, context);
   registerDevices(app, context);
@@ -20,4 +25,5 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   registerDeviceDelete(app, context);
   registerDeviceToken(app, context);
   registerCheckIn(app, context);
+  refuseOtherMethods(app, posted);
 }
