@@ -18,6 +18,8 @@ version=${spec%%:*}
 headers_version=${spec#*:}
 root=$(cd "$(dirname "$0")/.." && pwd)
 work=$(mktemp -d "${TMPDIR:-/tmp}/orvane-node.XXXXXX")
+# Readable by all, as a checkout is: some tests run the server as an unprivileged user.
+chmod 755 "$work"
 # ORVANE_KEEP_NODE_COPY=1 keeps the copy (its folder is printed) to run more in it.
 if [ -n "${ORVANE_KEEP_NODE_COPY:-}" ]; then echo "copy kept in $work/checkout"; else trap 'rm -rf "$work"' EXIT; fi
 started=$(date +%s)
