@@ -82,7 +82,6 @@ describeEachEngine('metrics', (engine) => {
       'orvane_listing_cache_total{result="miss"} 1',
       'orvane_listing_cache_total{result="hit"} 1',
       'orvane_checkins_total 3',
-      'orvane_held_requests 0',
     ]) {
       expect(text).toContain(line);
     }
@@ -94,6 +93,33 @@ describeEachEngine('metrics', (engine) => {
     expect(text).toMatch(/^orvane_db_pool_waiting \d+$/m);
     expect(text).toMatch(/^orvane_nodejs_eventloop_lag_seconds [\d.e-]+$/m);
     for (const secret of [code, userId, '31337', '指标']) expect(text).not.toContain(secret);
+
+    // A device screen's change signal, held until the account's devices change.
+    const listed = await fetch(`${base}/api/user/devices`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId }),
+    });
+    const revision = listed.headers.get('x-devices-revision') ?? '';
+    await listed.text();
+    const held = post('/api/user/devices/changes', { userId, revision });
+    const heldNow = async () =>
+      /^orvane_held_requests (\d+)$/m.exec(
+        await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text(),
+      )?.[1];
+    let count = await heldNow();
+    for (let i = 0; i < 100 && count !== '1'; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      count = await heldNow();
+    }
+    expect(count).toBe('1');
+    // A change made elsewhere (another phone's session): the screen's own edits do not wake it.
+    const other = (
+      JSON.parse(await post('/api/user/user_info', { userId: code })) as { userId: string }
+    ).userId;
+    await post('/api/user/device/update', { userId: other, deviceId: '31338', deviceName: '改/1' });
+    expect(JSON.parse(await held)).toMatchObject({ changed: true });
+    expect(await heldNow()).toBe('0');
   });
 
   it('serves none unless METRICS_PORT is set', async () => {

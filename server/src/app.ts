@@ -132,6 +132,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     (error) => app.log.warn({ err: error }, 'reading visible revisions failed'),
   );
   app.decorate('changeSignals', changes);
+  metrics?.countHeld(() => changes.size);
   // Held signals are answered before the server waits for its requests to end, so a stopping
   // server is not held up by them; their phones ask again, of another instance.
   app.addHook('preClose', (done) => {

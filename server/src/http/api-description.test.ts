@@ -32,6 +32,7 @@ it('describes every API path from its schema, at /openapi.json', async () => {
       '/api/user/device/token',
       '/api/user/device/update',
       '/api/user/devices',
+      '/api/user/devices/changes',
       '/api/user/logout',
       '/api/user/user_info',
     ].sort(),

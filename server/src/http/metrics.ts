@@ -40,17 +40,22 @@ export class ServerMetrics {
     labelNames: ['result'] as const,
     registers: [this.registry],
   });
-  /** Requests held open (waiting for a change to answer); moved by whoever holds them. */
-  readonly held = new Gauge({
-    name: 'orvane_held_requests',
-    help: 'Requests held open, waiting for a change',
-    registers: [this.registry],
-  });
+  /** How many requests are held open; told by whoever holds them (`countHeld`). */
+  private heldCount: () => number = () => 0;
 
   constructor(repo: Repository) {
     collectDefaultMetrics({ register: this.registry, prefix: 'orvane_' });
     const registry = this.registry;
     const poolUse = () => repo.poolUse();
+    const held = () => this.heldCount();
+    new Gauge({
+      name: 'orvane_held_requests',
+      help: 'Requests held open, waiting for a change',
+      registers: [registry],
+      collect() {
+        this.set(held());
+      },
+    });
     new Gauge({
       name: 'orvane_db_pool_in_use',
       help: 'Database connections in use (PostgreSQL)',
@@ -78,6 +83,10 @@ export class ServerMetrics {
       this.latency.observe({ route, method }, reply.elapsedTime / 1000);
       done();
     });
+  }
+
+  countHeld(count: () => number): void {
+    this.heldCount = count;
   }
 
   checkInBatch(size: number): void {
