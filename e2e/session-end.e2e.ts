@@ -49,7 +49,7 @@ test.describe('a session ended on the server', () => {
   const meetings: { name: string; meet: (page: Page) => Promise<void>; creates: number }[] = [
     {
       name: 'a pull to refresh',
-      meet: (page) => pullDown(page, page.getByTestId('device-list'), 260, 400),
+      meet: (page) => pullDown(page, page.getByTestId('device-list'), 260, { holdMs: 400 }),
       creates: 0,
     },
     {

@@ -1,4 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
+import { framesDrawn, stillFor } from './settle';
 
 const sessions = new WeakMap<Page, CDPSession>();
 
@@ -11,12 +12,21 @@ async function cdp(page: Page): Promise<CDPSession> {
   return session;
 }
 
+export interface DragOptions {
+  /** How many moves the finger makes, one per frame the page draws. */
+  steps?: number;
+  /** How long the finger rests at the end before it lifts: part of the gesture, as a thumb gives it. */
+  holdMs?: number;
+  /** Runs while the finger still rests at the end, before it lifts (a look at the screen). */
+  whileHeld?: () => Promise<void>;
+}
+
 /** A one-finger drag through real touch events, in `steps` moves. */
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
-  { steps = 12, holdMs = 0 }: { steps?: number; holdMs?: number } = {},
+  { steps = 12, holdMs = 0, whileHeld }: DragOptions = {},
 ): Promise<void> {
   const session = await cdp(page);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
@@ -28,9 +38,12 @@ export async function touchDrag(
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-    await page.waitForTimeout(16);
+    // A touchscreen reports a finger once per frame: the page sees each move in its own.
+    await framesDrawn(page, 1);
   }
+  // The finger's rest is the gesture itself (its speed at the lift), not a wait on the page.
   if (holdMs > 0) await page.waitForTimeout(holdMs);
+  await whileHeld?.();
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -60,7 +73,7 @@ export async function pullDown(
   page: Page,
   list: Locator,
   distance: number,
-  holdMs = 0,
+  { holdMs = 0, whileHeld }: Omit<DragOptions, 'steps'> = {},
 ): Promise<void> {
   const box = await list.boundingBox();
   if (!box) throw new Error('list not visible');
@@ -69,7 +82,7 @@ export async function pullDown(
     page,
     { x, y: box.y + 30 },
     { x, y: box.y + 30 + distance },
-    { steps: 20, holdMs },
+    { steps: 20, holdMs, whileHeld },
   );
 }
 
@@ -91,6 +104,7 @@ export async function tapTwice(page: Page, target: Locator, gapMs: number): Prom
   const firstAt = Date.now();
   await tap();
   const rest = gapMs - (Date.now() - firstAt);
+  // The gap is the gesture under test (how hurried the thumb is), not a wait on the page.
   if (rest > 0) await page.waitForTimeout(rest);
   await tap();
 }
@@ -101,22 +115,5 @@ export async function tapTwice(page: Page, target: Locator, gapMs: number): Prom
  * frames.
  */
 export async function whenStill(target: Locator): Promise<void> {
-  await target.evaluate(async (element) => {
-    const place = () => {
-      const box = element.getBoundingClientRect();
-      return `${box.x},${box.y},${box.width},${box.height}`;
-    };
-    const moving = () =>
-      element.getAnimations({ subtree: true }).some((a) => a.playState === 'running');
-    let last = place();
-    let stillFrames = 0;
-    // Bounded: a ten-second animation is a fault of its own.
-    for (let frame = 0; frame < 600 && stillFrames < 3; frame++) {
-      await new Promise(requestAnimationFrame);
-      const now = place();
-      stillFrames = now === last && !moving() ? stillFrames + 1 : 0;
-      last = now;
-    }
-    if (stillFrames < 3) throw new Error('still moving after 600 frames');
-  });
+  await stillFor(target, 'element');
 }
