@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { whenStill } from './touch';
+import { whenRingGrown, whenSettled } from './settle';
 
 interface DebugHandle {
   showLoadingDialog(show: boolean): void;
@@ -36,7 +37,11 @@ test.describe('banners and the loading overlay', () => {
     const error = page.getByRole('status').filter({ hasText: '提示' });
     await expect(success).toBeVisible();
     await expect(error).toBeVisible();
-    await page.waitForTimeout(600);
+    // Each rests above the screen before it slides in.
+    for (const banner of [success, error]) {
+      await expect(banner).toBeInViewport({ ratio: 1 });
+      await whenSettled(banner);
+    }
     await page.screenshot({ path: 'screens/banners.png' });
     const fill = (banner: typeof success) =>
       banner.evaluate((el) => {
@@ -83,7 +88,9 @@ test.describe('banners and the loading overlay', () => {
     const overlay = page.locator('[data-route="loadingDialog"]');
     await expect(overlay).toBeVisible();
     await expect(overlay.locator('canvas')).toBeVisible();
-    await page.waitForTimeout(1500);
+    // Faded in, and the ring grown to its length.
+    await whenSettled(overlay);
+    await whenRingGrown(overlay.locator('canvas'));
     await page.screenshot({ path: 'screens/loading.png' });
     await page.getByTestId('barrier').click({ position: { x: 30, y: 30 } });
     await expect(overlay).toHaveCount(0);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, minutesAgo, signIn, test, type Fleet } from './fixtures';
-import { swipeLeft, touchDrag } from './touch';
+import { swipeLeft, touchDrag, whenStill } from './touch';
+import { whenRowsInSight, whenSettled } from './settle';
 import type { SeedDevice } from '../server/test-support';
 
 const shots = 'screens';
@@ -9,6 +10,9 @@ const rows = (page: Page) => page.getByTestId('device-row');
 const row = (page: Page, id: string) =>
   page.locator(`[data-testid="device-row"][data-device-id="${id}"]`);
 const editButtons = (page: Page) => page.getByRole('button', { name: '编辑', exact: true });
+/** Waits until the list, scrolled, shows its rows where it now stands. */
+const rowsInSight = (page: Page) =>
+  whenRowsInSight(page.getByTestId('device-list'), '[data-testid="device-row"]');
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -65,7 +69,8 @@ test.describe('device rows', () => {
     const { code } = await seedFleet(fleet);
     await signIn(page, code);
     await expect(rows(page)).toHaveCount(2);
-    await page.waitForTimeout(600);
+    await expect(page.getByTestId('refresh-header')).toBeHidden({ timeout: 5000 });
+    await whenSettled(page.getByTestId('device-list'));
     await page.screenshot({ path: `${shots}/long-id-ipv6.png` });
 
     for (const id of [longId, '7']) {
@@ -214,7 +219,7 @@ test.describe('device rows', () => {
     let rowsSeen = 0;
     for (const top of [0, 700, 1400, 2100, 2800, 2100, 700, 0]) {
       await list.evaluate((el, to) => (el.scrollTop = to), top);
-      await page.waitForTimeout(100);
+      await rowsInSight(page);
       const shown = await laidOut();
       expect(shown.filter((one) => !one.ok).map((one) => one.id)).toEqual([]);
       cutSeen += shown.reduce((sum, one) => sum + one.cut, 0);
@@ -269,7 +274,7 @@ test.describe('device rows', () => {
     const seen = new Map<string, Awaited<ReturnType<typeof lines>>[number]>();
     for (const top of [0, 1000, 2000, 3000, 4000]) {
       await list.evaluate((el, to) => (el.scrollTop = to), top);
-      await page.waitForTimeout(100);
+      await rowsInSight(page);
       for (const line of await lines()) seen.set(line.id!, line);
     }
     const all = [...seen.values()];
@@ -302,8 +307,9 @@ test.describe('device rows', () => {
     await swipeLeft(page, row(page, '102'));
     await expect(editButtons(page)).toHaveCount(2);
     // A tap on an open row's content closes only that row, soon after the swipe, as a person's
-    // next tap comes. Its content slid left; tap what is still on screen.
-    await page.waitForTimeout(150);
+    // next tap comes: once the swiped row has come to rest. Its content slid left; tap what is
+    // still on screen.
+    await whenStill(row(page, '102'));
     const first = await box(row(page, '101'));
     await page.touchscreen.tap(40, (first.top + first.bottom) / 2);
     await expect(editButtons(page)).toHaveCount(1);
@@ -341,7 +347,7 @@ test.describe('device rows', () => {
       }, top);
     for (const top of [-1, 1500, 0]) {
       await scrollList(top);
-      await page.waitForTimeout(100);
+      await rowsInSight(page);
       expect(await consistent()).toBe(true);
     }
     await scrollList(-1);
@@ -368,7 +374,7 @@ test.describe('device rows', () => {
     const list = page.getByTestId('device-list');
     for (let top = 0; top <= 3000; top += 100) {
       await list.evaluate((el, to) => (el.scrollTop = to), top);
-      await page.waitForTimeout(20);
+      await rowsInSight(page);
     }
     await expect(row(page, '140')).toBeVisible();
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, minutesAgo, signIn, test, type Fleet } from './fixtures';
 import { pullDown, swipeLeft } from './touch';
+import { whenSettled } from './settle';
 import type { SeedDevice } from '../server/test-support';
 
 const shots = 'screens';
@@ -61,7 +62,9 @@ test.describe('device list', () => {
     seedFleet,
   }) => {
     await openFleet(page, seedFleet);
-    await page.waitForTimeout(600);
+    // The first load's header slides away and the list comes to rest.
+    await expect(page.getByTestId('refresh-header')).toBeHidden({ timeout: 5000 });
+    await whenSettled(page.getByTestId('device-list'));
     await page.screenshot({ path: `${shots}/main.png` });
     expect(await shownIds(page)).toEqual(['35', '204', '1001', '1002', '1003']);
     const tabs: [string, string[]][] = [
@@ -85,7 +88,7 @@ test.describe('device list', () => {
     await search.fill('nothing like it');
     await search.press('Enter');
     await expect(page.getByText('暂无数据')).toBeVisible();
-    await page.waitForTimeout(600);
+    await whenSettled(page.getByText('暂无数据'));
     await page.screenshot({ path: `${shots}/main-empty.png` });
     await page.getByRole('button', { name: '清除搜索' }).click();
     await expect(search).toHaveValue('');
@@ -114,11 +117,14 @@ test.describe('device list', () => {
     const { seedDevices } = await import('../server/test-support');
     await seedDevices(server.repo, seeded.accountId, [{ deviceId: '999', deviceName: '新书/1' }]);
     const list = page.getByTestId('device-list');
-    const pulled = pullDown(page, list, 260, 400);
-    await expect(page.getByText('Release ready')).toBeVisible();
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${shots}/pull-release-ready.png` });
-    await pulled;
+    await pullDown(page, list, 260, {
+      // Seen while the finger still holds the list down.
+      whileHeld: async () => {
+        await expect(page.getByText('Release ready')).toBeVisible();
+        await whenSettled(page.getByTestId('refresh-header'));
+        await page.screenshot({ path: `${shots}/pull-release-ready.png` });
+      },
+    });
     await expect(page.getByText(/Last updated at \d{1,2}:\d\d/)).toBeVisible();
     await expect(row(page, '999')).toBeVisible();
     await expect(page.getByText('Succeeded')).toBeVisible();
@@ -134,20 +140,23 @@ test.describe('device actions', () => {
     await openFleet(page, seedFleet);
     await swipeLeft(page, row(page, '1003'));
     await expect(page.getByRole('button', { name: '重启', exact: true })).toBeVisible();
-    await page.waitForTimeout(600);
+    await whenSettled(row(page, '1003'));
     await page.screenshot({ path: `${shots}/swipe-open.png` });
     await page.getByRole('button', { name: '重启', exact: true }).click();
     await expect(page.getByText('确认重启脚本')).toBeVisible();
     // The scrim does not close the dialog.
     await page.mouse.click(20, 100);
     await expect(page.getByText('确认重启脚本')).toBeVisible();
-    await page.waitForTimeout(600);
+    await whenSettled(page.getByRole('dialog'));
     await page.screenshot({ path: `${shots}/dialog-restart.png` });
     await page.getByRole('dialog').getByRole('button', { name: '重启' }).click();
     await expect(page.getByText('设置成功')).toBeVisible();
     await expect(page.getByText('Dune/42    脚本等待重启')).toBeVisible();
     await expect(row(page, '1003').getByText('重启中')).toBeVisible();
-    await page.waitForTimeout(600);
+    // The banner rests above the screen before it slides in.
+    const banner = page.getByRole('status').filter({ hasText: '设置成功' });
+    await expect(banner).toBeInViewport({ ratio: 1 });
+    await whenSettled(banner);
     await page.screenshot({ path: `${shots}/restarted.png` });
     expect(await row(page, '1003').evaluate((el) => getComputedStyle(el).borderTopColor)).toBe(
       'rgb(76, 175, 80)',
@@ -184,7 +193,7 @@ test.describe('device actions', () => {
       'Harry Potter',
     );
     await expect(sheet.getByRole('textbox', { name: '书名ID' })).toHaveValue('9');
-    await page.waitForTimeout(600);
+    await whenSettled(sheet);
     await page.screenshot({ path: `${shots}/edit-sheet.png` });
     await sheet.getByRole('textbox', { name: '书名', exact: true }).fill('Harry Potter 2');
     await sheet.getByRole('textbox', { name: '备注' }).fill(' 书房 ');
@@ -212,7 +221,7 @@ test.describe('device actions', () => {
     await expect(sheet).toBeVisible();
     const input = sheet.getByRole('textbox');
     await input.fill('5001/新 书/11\n5002/oops\n5003/另一本/12');
-    await page.waitForTimeout(600);
+    await whenSettled(sheet);
     await page.screenshot({ path: `${shots}/add-sheet.png` });
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(sheet).toBeHidden();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import { swipeLeft } from './touch';
+import { whenSettled } from './settle';
 
 const shots = 'screens';
 
@@ -36,14 +37,21 @@ test.describe('look of the shell', () => {
   test('the loading overlay fades in and out whole, ring and veil, over 200 ms', async ({
     page,
   }) => {
+    const ringCode = page.waitForResponse((response) =>
+      /\/assets\/loading-[\w-]+\.js$/.test(new URL(response.url()).pathname),
+    );
     await page.goto('/');
     await expect(page.locator('[data-route="/appLogin"]')).toBeVisible({ timeout: 4000 });
-    // The ring's code is preloaded during the splash; let it arrive.
-    await page.waitForTimeout(500);
+    // The ring's code is preloaded during the splash; let it arrive and be run, as the app's
+    // own import of it is (one module, run once, for both).
+    const arrived = await ringCode;
+    await page.evaluate(async (url) => {
+      await import(url);
+    }, arrived.url());
     const fading = (towards: string) =>
       ['barrier', 'loading-view'].map((part) => ({ part, towards, fade: 'opacity 0.2s' }));
     expect(await fadesAfter(page, true)).toEqual(fading('1'));
-    await page.waitForTimeout(300);
+    await whenSettled(page.getByTestId('loading-view'));
     await page.screenshot({ path: `${shots}/loading-overlay.png` });
     // Closed, the whole route stays while it fades out.
     expect(await fadesAfter(page, false)).toEqual(fading('0'));
