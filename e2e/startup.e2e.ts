@@ -28,9 +28,14 @@ test.describe('start-up', () => {
     server,
   }) => {
     const calls: string[] = [];
+    // Calls and the navigation log in the order the page made them.
+    const events: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/api/')) calls.push(request.url());
+      if (!request.url().includes('/api/')) return;
+      calls.push(request.url());
+      events.push(`call ${request.url()}`);
     });
+    page.on('console', (message) => events.push(message.text()));
     // A live session: the device screen's refresh would send one the server has ended back to
     // the login screen.
     const { createSession } = await import('../server/test-support');
@@ -39,10 +44,12 @@ test.describe('start-up', () => {
     await page.addInitScript((id) => localStorage.setItem('MARVESKuserId', id), identifier);
     await page.goto('/');
     await expect(page.getByText('BRELK')).toBeVisible();
-    await page.waitForTimeout(1500);
-    expect(calls).toEqual([]);
     await expect(page.locator('[data-route="/appMain"]')).toBeVisible({ timeout: 4000 });
     await expect(page.locator('[data-route="/appSplash"]')).toHaveCount(0);
+    // Nothing was asked while the splash showed: no call before it handed over.
+    const handover = events.indexOf('pop.settings.name/appSplash');
+    expect(handover).toBeGreaterThanOrEqual(0);
+    expect(events.slice(0, handover).filter((event) => event.startsWith('call '))).toEqual([]);
     // The first call is the device screen's own refresh, made once it shows; after it, the
     // screen only holds its change signal.
     await expect.poll(() => calls.length).toBeGreaterThan(0);
