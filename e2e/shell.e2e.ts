@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, type Fleet } from './fixtures';
 import type { SeedDevice } from '../server/test-support';
+import { framesDrawn, watchShown, whenSettled } from './settle';
 
 const shots = 'screens';
 
@@ -33,7 +34,9 @@ test.describe('search field', () => {
     await page.keyboard.insertText('100');
     await search.press('Enter');
     await expect(rows(page)).toHaveCount(2);
-    await page.waitForTimeout(300);
+    // The first load's header gone, and the list at rest.
+    await expect(page.getByTestId('refresh-header')).toBeHidden({ timeout: 5000 });
+    await whenSettled(page.getByTestId('device-list'));
     await page.screenshot({ path: `${shots}/search-filtered.png` });
     // Back in the field, a tap at its right end, where a browser search field draws its own
     // clear mark, leaves the text and the list alone.
@@ -109,20 +112,36 @@ test.describe('back in the foreground', () => {
     const seeded = await openFleet(page, seedFleet);
     await expect(page.getByTestId('refresh-header')).toBeHidden({ timeout: 5000 });
     const { seedDevices } = await import('../server/test-support');
+    // The header is held a second after a refresh: the checks below that it stays away look
+    // at every change of the page during their window, not only at its end.
+    const headerShown = () => watchShown(page, '[data-testid="refresh-header"]');
 
     // While it shows, a device added elsewhere arrives by itself, without the header.
+    let shown = await headerShown();
     await seedDevices(server.repo, seeded.accountId, [{ deviceId: '999', deviceName: '新书/1' }]);
     await expect(row(page, '999')).toBeVisible();
     await expect(page.getByTestId('refresh-header')).toBeHidden();
+    expect(await shown()).toBe(false);
     // Ten minutes in front of the person: the crossings are confirmed quietly.
+    shown = await headerShown();
     await page.clock.runFor(600_000);
+    await framesDrawn(page);
     await expect(page.getByTestId('refresh-header')).toBeHidden();
+    expect(await shown()).toBe(false);
     // Thirty seconds away: the list is still fresh enough for the header.
     await setVisibility(page, 'hidden');
     await page.clock.runFor(30_000);
+    // The return is handled once the screen holds its change signal again; the frames drawn
+    // after it would show a header it had asked for.
+    shown = await headerShown();
+    const signalHeld = page.waitForRequest((request) =>
+      request.url().endsWith('/api/user/devices/changes'),
+    );
     await setVisibility(page, 'visible');
-    await page.waitForTimeout(300);
+    await signalHeld;
+    await framesDrawn(page);
     await expect(page.getByTestId('refresh-header')).toBeHidden();
+    expect(await shown()).toBe(false);
 
     // Ninety seconds away: it reloads as on its first showing, with the header.
     await setVisibility(page, 'hidden');
