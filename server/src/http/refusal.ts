@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Messages } from './messages';
+import { validationText } from './validation-text';
 
 /** A refusal the caller can act on: a 4xx status and a text the console shows as is. */
 export class Refusal extends Error {
@@ -24,7 +25,10 @@ function isFastifyError(error: unknown): error is FastifyError {
 export function describeError(error: unknown): { statusCode: number; text: string } {
   if (error instanceof Refusal) return { statusCode: error.statusCode, text: error.message };
   if (isFastifyError(error)) {
-    if (error.validation) return { statusCode: 400, text: Messages.badRequest };
+    if (error.validation) {
+      const [first] = error.validation;
+      return { statusCode: 400, text: first ? validationText(first) : Messages.badRequest };
+    }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return { statusCode: 413, text: Messages.tooLarge };
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
