@@ -45,7 +45,7 @@ describe.each(endpoints)('%s refuses a malformed request and loses nothing', (pa
       'an unknown key',
       (m: SignedIn) => JSON.stringify({ ...valid(m), admin: true }),
       400,
-      '请求格式错误',
+      '请求格式错误：多余的字段 admin',
     ],
     [
       'a body over 64 KiB',
@@ -55,8 +55,13 @@ describe.each(endpoints)('%s refuses a malformed request and loses nothing', (pa
     ],
     ['broken JSON', (m: SignedIn) => JSON.stringify(valid(m)).slice(0, -1), 400, '请求格式错误'],
     ['an empty body', () => '', 400, '请求格式错误'],
-    ['a JSON array', (m: SignedIn) => JSON.stringify([valid(m)]), 400, '请求格式错误'],
-    ['JSON null', () => 'null', 400, '请求格式错误'],
+    [
+      'a JSON array',
+      (m: SignedIn) => JSON.stringify([valid(m)]),
+      400,
+      '请求格式错误：请求体应为对象',
+    ],
+    ['JSON null', () => 'null', 400, '请求格式错误：请求体应为对象'],
     [
       'a __proto__ key',
       (m: SignedIn) => JSON.stringify(valid(m)).replace('{', '{"__proto__":{"x":1},'),

@@ -93,7 +93,8 @@ describe('text', () => {
   ])('%s: %i', async (_label, path, body, expected) => {
     const res = await send(path, body());
     expect(res.statusCode).toBe(expected);
-    if (expected === 400) expect(res.body).toBe('请求格式错误');
+    // Too long or not storable, and said of the field at fault.
+    if (expected === 400) expect(res.body).toMatch(/^请求格式错误：\w+ (过长|含不允许的字符)$/);
   });
 
   it('sends back every listed record unchanged through the update route, as the console does', async () => {
@@ -236,7 +237,9 @@ describeEachEngine('characters no text may hold', (engine) => {
     expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
       400,
       'text/plain; charset=utf-8',
-      '请求格式错误',
+      expect.stringMatching(
+        /^请求格式错误：(deviceName|deviceType|deviceOs|userId) 含不允许的字符$/,
+      ),
     ]);
     expect(await listDevices(app, user.userId)).toEqual(before);
   });

@@ -66,8 +66,8 @@ describeEachEngine('device check-in over HTTP', (engine) => {
   it.each([
     ['an unknown identifier', { userId: 'stale' }, 401, '登录已失效'],
     ['a device the account lacks', { deviceId: '43' }, 404, '设备不存在'],
-    ['restarted as text', { restarted: 'yes' }, 400, '请求格式错误'],
-    ['an unknown key', { battery: 80 }, 400, '请求格式错误'],
+    ['restarted as text', { restarted: 'yes' }, 400, '请求格式错误：restarted 应为真假值'],
+    ['an unknown key', { battery: 80 }, 400, '请求格式错误：多余的字段 battery'],
   ])('refuses %s and records nothing', async (_label, change, status, text) => {
     expect(await checkIn(change)).toEqual({ status, body: text });
     expect(await device()).toMatchObject({ lastLoginTime: null, lastLoginIp: null });

@@ -102,8 +102,13 @@ describeEachEngine('device listing', (engine) => {
       401,
       '登录已失效',
     ],
-    ['a missing userId', () => ({}), 400, '请求格式错误'],
-    ['an unknown key', (m: SignedIn) => ({ userId: m.userId, page: 2 }), 400, '请求格式错误'],
+    ['a missing userId', () => ({}), 400, '请求格式错误：userId 不能为空'],
+    [
+      'an unknown key',
+      (m: SignedIn) => ({ userId: m.userId, page: 2 }),
+      400,
+      '请求格式错误：多余的字段 page',
+    ],
   ])('refuses %s', async (_label, body, status, text) => {
     const res = await t.post('/api/user/devices', body(me));
     expect([res.statusCode, res.body]).toEqual([status, text]);

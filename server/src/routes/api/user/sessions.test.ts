@@ -61,10 +61,10 @@ describe('sign-out', () => {
   });
 
   it.each([
-    ['no userId', {}],
-    ['an unknown key', { userId: 'x', all: true }],
-  ])('refuses %s', async (_label, body) => {
-    expect(await answer('/api/user/logout', body)).toEqual([400, '请求格式错误']);
+    ['no userId', {}, '请求格式错误：userId 不能为空'],
+    ['an unknown key', { userId: 'x', all: true }, '请求格式错误：多余的字段 all'],
+  ])('refuses %s', async (_label, body, text) => {
+    expect(await answer('/api/user/logout', body)).toEqual([400, text]);
   });
 });
 
@@ -206,8 +206,8 @@ describe('device check-in tokens', () => {
   it.each([
     ['a device the account lacks', { deviceId: '77' }, 404, '设备不存在'],
     ['an ended session', { userId: 'gone' }, 401, '登录已失效'],
-    ['a bad device id', { deviceId: 'x1' }, 400, '请求格式错误'],
-    ['an unknown key', { forever: true }, 400, '请求格式错误'],
+    ['a bad device id', { deviceId: 'x1' }, 400, '请求格式错误：deviceId 格式不对'],
+    ['an unknown key', { forever: true }, 400, '请求格式错误：多余的字段 forever'],
   ])('is refused for %s', async (_label, change, status, text) => {
     const body = { userId: me.userId, deviceId: '1', ...change };
     expect(await answer('/api/user/device/token', body)).toEqual([status, text]);

@@ -47,10 +47,15 @@ describeEachEngine('sign-in', (engine) => {
     it.each([
       ['a wrong code', { userId: WRONG }, 401, '卡密无效'],
       ['a one-symbol typo', null, 401, '卡密无效'],
-      ['an empty code', { userId: '' }, 400, '请求格式错误'],
-      ['a number', { userId: 12345 }, 400, '请求格式错误'],
-      ['an unknown key', { userId: WRONG, remember: true }, 400, '请求格式错误'],
-      ['a code over 128 characters', { userId: 'A'.repeat(129) }, 400, '请求格式错误'],
+      ['an empty code', { userId: '' }, 400, '请求格式错误：userId 不能为空'],
+      ['a number', { userId: 12345 }, 400, '请求格式错误：userId 应为文本'],
+      [
+        'an unknown key',
+        { userId: WRONG, remember: true },
+        400,
+        '请求格式错误：多余的字段 remember',
+      ],
+      ['a code over 128 characters', { userId: 'A'.repeat(129) }, 400, '请求格式错误：userId 过长'],
     ])('refuses %s', async (_label, body, status, text) => {
       const typo = `${code.slice(0, -1)}${code.endsWith('Z') ? 'Y' : 'Z'}`;
       const res = await t.post(SIGN_IN, body ?? { userId: typo });

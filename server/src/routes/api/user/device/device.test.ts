@@ -75,14 +75,19 @@ describeEachEngine('device writes', (engine) => {
     const valid = { deviceId: '600', deviceName: '三体/1', isPush: true };
     it.each([
       ['an id the account has', { deviceId: '500' }, 409, '设备ID已存在'],
-      ['an id with letters', { deviceId: '12a' }, 400, '请求格式错误'],
-      ['an id with a blank', { deviceId: '12 3' }, 400, '请求格式错误'],
-      ['an empty id', { deviceId: '' }, 400, '请求格式错误'],
-      ['a 33-digit id', { deviceId: '1'.repeat(33) }, 400, '请求格式错误'],
-      ['a numeric id', { deviceId: 600 }, 400, '请求格式错误'],
-      ['a 201-character name', { deviceName: 'x'.repeat(201) }, 400, '请求格式错误'],
-      ['isPush as text', { isPush: 'true' }, 400, '请求格式错误'],
-      ['an unknown key', { deviceOs: 'Android' }, 400, '请求格式错误'],
+      ['an id with letters', { deviceId: '12a' }, 400, '请求格式错误：deviceId 格式不对'],
+      ['an id with a blank', { deviceId: '12 3' }, 400, '请求格式错误：deviceId 格式不对'],
+      ['an empty id', { deviceId: '' }, 400, '请求格式错误：deviceId 格式不对'],
+      ['a 33-digit id', { deviceId: '1'.repeat(33) }, 400, '请求格式错误：deviceId 格式不对'],
+      ['a numeric id', { deviceId: 600 }, 400, '请求格式错误：deviceId 应为文本'],
+      [
+        'a 201-character name',
+        { deviceName: 'x'.repeat(201) },
+        400,
+        '请求格式错误：deviceName 过长',
+      ],
+      ['isPush as text', { isPush: 'true' }, 400, '请求格式错误：isPush 应为真假值'],
+      ['an unknown key', { deviceOs: 'Android' }, 400, '请求格式错误：多余的字段 deviceOs'],
       ['an unknown identifier', { userId: 'expired' }, 401, '登录已失效'],
     ])('refuses %s and keeps the fleet', async (_label, change, status, text) => {
       await expectRefused(CREATE, { userId: me.userId, ...valid, ...change }, status, text);
@@ -131,11 +136,21 @@ describeEachEngine('device writes', (engine) => {
 
     it.each([
       ['a device the account lacks', { deviceId: '501' }, 404, '设备不存在'],
-      ['an unknown key', { color: 'red' }, 400, '请求格式错误'],
-      ['a 201-character remark', { deviceType: 'y'.repeat(201) }, 400, '请求格式错误'],
-      ['isActive as a number', { isActive: 1 }, 400, '请求格式错误'],
-      ['a deviceId that is not digits', { deviceId: '500;' }, 400, '请求格式错误'],
-      ['no deviceId', { deviceId: undefined }, 400, '请求格式错误'],
+      ['an unknown key', { color: 'red' }, 400, '请求格式错误：多余的字段 color'],
+      [
+        'a 201-character remark',
+        { deviceType: 'y'.repeat(201) },
+        400,
+        '请求格式错误：deviceType 过长',
+      ],
+      ['isActive as a number', { isActive: 1 }, 400, '请求格式错误：isActive 应为真假值或null'],
+      [
+        'a deviceId that is not digits',
+        { deviceId: '500;' },
+        400,
+        '请求格式错误：deviceId 格式不对',
+      ],
+      ['no deviceId', { deviceId: undefined }, 400, '请求格式错误：deviceId 不能为空'],
       ['an unknown identifier', { userId: 'expired' }, 401, '登录已失效'],
     ])('refuses %s and keeps the fleet', async (_label, change, status, text) => {
       await expectRefused(UPDATE, { ...existing, isPush: false, ...change }, status, text);
@@ -154,8 +169,8 @@ describeEachEngine('device writes', (engine) => {
 
     it.each([
       ['a device the account lacks', { deviceId: '5000' }, 404, '设备不存在'],
-      ['an id that is not digits', { deviceId: '5*' }, 400, '请求格式错误'],
-      ['an unknown key', { force: true }, 400, '请求格式错误'],
+      ['an id that is not digits', { deviceId: '5*' }, 400, '请求格式错误：deviceId 格式不对'],
+      ['an unknown key', { force: true }, 400, '请求格式错误：多余的字段 force'],
       ['an unknown identifier', { userId: 'expired' }, 401, '登录已失效'],
     ])('refuses %s and keeps the fleet', async (_label, change, status, text) => {
       await expectRefused(DELETE, { userId: me.userId, deviceId: '500', ...change }, status, text);

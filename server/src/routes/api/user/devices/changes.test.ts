@@ -297,9 +297,19 @@ describeEachEngine('the change signal', (engine) => {
 
   it.each([
     ['an unknown session', { userId: 'stale', revision: '1' }, 401, '登录已失效'],
-    ['a revision that is no number', { userId: 'x', revision: 'abc' }, 400, '请求格式错误'],
-    ['a revision too long', { userId: 'x', revision: '1'.repeat(33) }, 400, '请求格式错误'],
-    ['an unknown key', { userId: 'x', since: 1 }, 400, '请求格式错误'],
+    [
+      'a revision that is no number',
+      { userId: 'x', revision: 'abc' },
+      400,
+      '请求格式错误：revision 格式不对',
+    ],
+    [
+      'a revision too long',
+      { userId: 'x', revision: '1'.repeat(33) },
+      400,
+      '请求格式错误：revision 过长',
+    ],
+    ['an unknown key', { userId: 'x', since: 1 }, 400, '请求格式错误：多余的字段 since'],
   ])('refuses %s', async (_label, body, status, text) => {
     const res = await t.post('/api/user/devices/changes', body);
     expect({ status: res.statusCode, body: res.body }).toEqual({ status, body: text });
