@@ -40,6 +40,42 @@ const layers = [
   },
 ];
 
+/**
+ * The layers of server/src: routes on top, then http/ and auth/, then repositories/ and db/.
+ * A helper below the routes takes the part of `RouteContext` (server/src/context.ts) it needs.
+ * Tests are product code here too, except where a route's test drives a real engine.
+ */
+const serverLayers = [
+  {
+    folders: ['server/src/routes'],
+    regex: `${climbInto(['db'])}|(^|/)(sqlite|pg)-repository$|^(better-sqlite3|pg)(/|$)`,
+    message:
+      'Routes reach storage only through the repository in their RouteContext: they import no db/, no engine (sqlite-repository.ts, pg-repository.ts) and no driver (better-sqlite3, pg).',
+    testsToo: false,
+  },
+  {
+    folders: ['server/src/http', 'server/src/auth'],
+    regex: climbInto(['routes']),
+    message:
+      'http/ and auth/ sit below the routes and import none: what they need of a request comes as a part of RouteContext, from server/src/context.ts.',
+    testsToo: true,
+  },
+  {
+    folders: ['server/src/repositories'],
+    regex: climbInto(['routes', 'http', 'auth']),
+    message:
+      'Repositories store and know nothing of requests: they import no routes/, http/ or auth/.',
+    testsToo: true,
+  },
+  {
+    folders: ['server/src/config.ts', 'server/src/defaults.ts'],
+    regex: '^\\./(app|context|routes|http)(/|$)',
+    message:
+      'Configuration is read below the app: config.ts and defaults.ts import no app.ts, context, route or http/. A default both need goes in defaults.ts.',
+    testsToo: true,
+  },
+];
+
 const noTestSupport = {
   regex: '(^|/)test-support(/|$)',
   message: 'Product code never imports test support.',
@@ -84,6 +120,20 @@ const importRules = [
         ignores: tests,
         rules: restrict(layer, noTestSupport, noServerInApp),
       },
+    ];
+  }),
+  ...serverLayers.flatMap(({ folders, regex, message, testsToo }) => {
+    const layer = { regex, message };
+    const files = folders.map((folder) => (folder.endsWith('.ts') ? folder : `${folder}/**`));
+    const dynamic = {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=/${esqueryRegex(regex)}/]`, message },
+      ],
+    };
+    return [
+      ...(testsToo ? [{ files, rules: { ...restrict(layer), ...dynamic } }] : []),
+      { files, ignores: tests, rules: { ...restrict(layer, noTestSupport), ...dynamic } },
     ];
   }),
 ];

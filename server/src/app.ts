@@ -24,9 +24,10 @@ import {
 import type { Device, DeviceCheckIn, Repository } from './repositories/repository';
 import { openSqliteRepository } from './repositories/sqlite-repository';
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './auth/accounts';
-import type { SignInLimits } from './auth/sign-in-limit';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/sign-in-limit';
 import { sweepExpired, trimSignInCounters } from './auth/sweep';
 import { registerRoutes } from './routes';
+import { DEFAULT_ACCOUNT_LIMITS, DEFAULT_CORS_ORIGINS, type AccountLimits } from './defaults';
 import {
   DEFAULT_SIGNAL_LIMITS,
   DeviceChangeSignals,
@@ -39,19 +40,7 @@ declare module 'fastify' {
     changeSignals: DeviceChangeSignals;
   }
 }
-import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './routes/context';
 
-export const DEFAULT_CORS_ORIGINS: readonly string[] = [
-  'http://localhost:5173',
-  'http://127.0.0.1:5173',
-];
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
-  maxFailures: 10,
-  windowMs: 15 * 60_000,
-  backoffMs: 1_000,
-  backoffMaxMs: 60_000,
-  maxCounters: 100_000,
-};
 /** How often expired sessions and spent sign-in counters are removed. */
 const SWEEP_EVERY_MS = 60 * 60_000;
 /** How often the sign-in counters are brought back within their cap. */

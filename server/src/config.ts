@@ -1,8 +1,7 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEFAULT_CORS_ORIGINS } from './app';
-import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './routes/context';
+import { DEFAULT_ACCOUNT_LIMITS, DEFAULT_CORS_ORIGINS, type AccountLimits } from './defaults';
 import { databaseTargetFrom, type DatabaseTarget } from './db/database-target';
 import { BUILT_SERVER } from './built';
 import { REPO_ROOT } from './repo-root';

@@ -22,6 +22,14 @@ export interface SignInLimits {
   maxCounters: number;
 }
 
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  maxFailures: 10,
+  windowMs: 15 * 60_000,
+  backoffMs: 1_000,
+  backoffMaxMs: 60_000,
+  maxCounters: 100_000,
+};
+
 export type Admission =
   /**
    * The code is to be checked. `slowedMs` > 0: the address is over its allowance, so a wrong

@@ -1,4 +1,4 @@
-import type { RouteContext } from '../routes/context';
+import type { RouteContext } from '../context';
 
 /** Removes sessions past their idle time and sign-in counters whose window has closed. */
 export async function sweepExpired(

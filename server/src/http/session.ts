@@ -1,6 +1,6 @@
 import { accountIdForSession, sessionWithRevision } from '../auth/accounts';
 import type { SessionWithRevision } from '../repositories/repository';
-import type { RouteContext } from '../routes/context';
+import type { RouteContext } from '../context';
 import { Messages } from './messages';
 import { Refusal } from './refusal';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { refuseOtherMethods } from '../http/method-not-allowed';
-import type { RouteContext } from './context';
+import type { RouteContext } from '../context';
 import { registerCheckIn } from './api/device/checkin';
 import { registerDeviceCreate } from './api/user/device/create';
 import { registerDeviceDelete } from './api/user/device/delete';

@@ -12,7 +12,7 @@ import {
   textField,
 } from '../../../http/schemas';
 import { requireAccount } from '../../../http/session';
-import type { RouteContext } from '../../context';
+import type { RouteContext } from '../../../context';
 
 interface Body {
   userId: string;

@@ -5,7 +5,7 @@ import { DeviceListings } from '../../../http/device-listings';
 import { userIdBody } from '../../../http/schemas';
 import { requireSessionWithRevision } from '../../../http/session';
 import { addVary } from '../../../http/vary';
-import type { RouteContext } from '../../context';
+import type { RouteContext } from '../../../context';
 
 interface Body {
   userId: string;

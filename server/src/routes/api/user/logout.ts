@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endSession } from '../../../auth/accounts';
 import { okResponse, userIdBody } from '../../../http/schemas';
-import type { RouteContext } from '../../context';
+import type { RouteContext } from '../../../context';
 
 interface Body {
   userId: string;

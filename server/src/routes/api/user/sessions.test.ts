@@ -13,7 +13,7 @@ import {
   type TestApp,
 } from '../../../../test-support';
 import { DEFAULT_SESSION_POLICY } from '../../../auth/accounts';
-import { DEFAULT_SIGN_IN_LIMITS } from '../../../app';
+import { DEFAULT_SIGN_IN_LIMITS } from '../../../auth/sign-in-limit';
 
 const DAY = 24 * 60 * 60_000;
 const SESSION_ENDED = [401, '登录已失效'] as const;

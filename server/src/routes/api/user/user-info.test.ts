@@ -8,7 +8,7 @@ import {
   startTestApp,
   type TestApp,
 } from '../../../../test-support';
-import { DEFAULT_SIGN_IN_LIMITS } from '../../../app';
+import { DEFAULT_SIGN_IN_LIMITS } from '../../../auth/sign-in-limit';
 import { trimSignInCounters } from '../../../auth/sweep';
 
 const SIGN_IN = '/api/user/user_info';

@@ -7,7 +7,7 @@ import { clientAddress } from '../../../http/client-address';
 import { Messages } from '../../../http/messages';
 import { Refusal } from '../../../http/refusal';
 import { userIdBody } from '../../../http/schemas';
-import type { RouteContext } from '../../context';
+import type { RouteContext } from '../../../context';
 
 interface Body {
   /** The access code exactly as typed. */

@@ -8,7 +8,7 @@ import {
   okResponse,
 } from '../../../../http/schemas';
 import { requireAccount } from '../../../../http/session';
-import type { RouteContext } from '../../../context';
+import type { RouteContext } from '../../../../context';
 
 interface Body {
   userId: string;

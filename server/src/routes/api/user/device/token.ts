@@ -4,7 +4,7 @@ import { Messages } from '../../../../http/messages';
 import { Refusal } from '../../../../http/refusal';
 import { closedBody, deviceKeyFields, deviceKeyRequired } from '../../../../http/schemas';
 import { requireAccount } from '../../../../http/session';
-import type { RouteContext } from '../../../context';
+import type { RouteContext } from '../../../../context';
 
 interface Body {
   userId: string;

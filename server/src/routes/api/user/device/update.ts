@@ -11,7 +11,7 @@ import {
   nullableTextField,
 } from '../../../../http/schemas';
 import { requireAccount } from '../../../../http/session';
-import type { RouteContext } from '../../../context';
+import type { RouteContext } from '../../../../context';
 
 // The console sends the record back as it was listed, with its changes; a key it lacks
 // arrives as null and leaves the stored value as it is.

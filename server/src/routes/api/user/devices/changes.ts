@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { closedBody, userIdField } from '../../../../http/schemas';
 import { requireSessionWithRevision } from '../../../../http/session';
-import type { RouteContext } from '../../../context';
+import type { RouteContext } from '../../../../context';
 
 interface Body {
   userId: string;
