@@ -1,6 +1,8 @@
 // Storage seen by the routes, over SQLite (sqlite-repository.ts) or PostgreSQL
 // (pg-repository.ts). Everything is async for the networked one; every write resolves only
 // after its commit, on either.
+// A `Repository` is one store per thing kept (accounts, sessions and tokens, sign-in counters,
+// devices and check-ins) on one database; code that needs one of them may ask for that store.
 
 export interface Account {
   id: number;
@@ -120,7 +122,8 @@ export interface RevokedAccess {
   deviceTokens: number;
 }
 
-export interface Repository {
+/** Accounts and their access codes. */
+export interface AccountStore {
   createAccount(account: NewAccount): Promise<Account>;
   findAccountByCodeHash(codeHash: Buffer): Promise<Account | null>;
   countAccounts(): Promise<number>;
@@ -130,6 +133,10 @@ export interface Repository {
   findAccountsByName(name: string): Promise<Account[]>;
   /** Replaces the account's access code; false when there is no such account. */
   setAccessCode(accountId: number, codeHash: Buffer): Promise<boolean>;
+}
+
+/** Sessions and devices' check-in tokens: what lets a phone or a device in. */
+export interface SessionStore {
   /** Ends every session and device token of the account. */
   revokeAccountAccess(accountId: number): Promise<RevokedAccess>;
 
@@ -167,7 +174,10 @@ export interface Repository {
     at: number,
   ): Promise<boolean>;
   findDeviceToken(tokenHash: Buffer): Promise<DeviceTokenOwner | null>;
+}
 
+/** Failed sign-ins, counted per key, that every instance on the database shares. */
+export interface SignInCounterStore {
   /**
    * Reads the counters under `keys` (a key without a row reads as zero failures), hands them to
    * `decide`, and stores the counters it answers, as one step no other caller (another
@@ -183,7 +193,10 @@ export interface Repository {
   deleteSignInCountersIdleSince(before: number): Promise<number>;
   /** Removes all but the `keep` counters whose latest failure is the most recent; how many. */
   deleteSignInCountersBeyond(keep: number): Promise<number>;
+}
 
+/** An account's devices and their check-ins, with the revisions that say what changed. */
+export interface DeviceStore {
   /** Every device of the account, oldest first. */
   listDevices(accountId: number): Promise<Device[]>;
   /** The ids of the account's devices made by the demo fleet (`NewDevice.simulated`), oldest first. */
@@ -228,7 +241,10 @@ export interface Repository {
    * written, when the transaction fails. Every account in the batch has its revision moved.
    */
   recordCheckIns(checkIns: readonly DeviceCheckIn[]): Promise<CheckInOutcome[]>;
+}
 
+/** All of the server's storage on one database: each store, and the database's own upkeep. */
+export interface Repository extends AccountStore, SessionStore, SignInCounterStore, DeviceStore {
   /** A trivial query: resolves once the database has answered one. */
   ping(): Promise<void>;
   /** Connections in use and requests waiting for one; null where there is no pool (SQLite). */
