@@ -21,6 +21,8 @@ import type {
 } from './repository';
 import { ROUTINE_GAP_MS } from '../live/visible-check-in';
 import { VisibleChangeListeners } from './visible-change-listeners';
+import { pgTransaction } from './pg-transaction';
+import { PgSignInCounters } from './sign-in-counters/pg';
 
 interface AccountRow {
   id: number;
@@ -79,9 +81,6 @@ function writingDevices(change: string, result = `SELECT ${DEVICE_COLUMNS} FROM 
     ${result}`;
 }
 
-/** The advisory-lock space of sign-in keys (two-number locks; the migration lock is one number). */
-const SIGN_IN_LOCK_SPACE = 1_701;
-
 const SQL = {
   insertAccount: `INSERT INTO accounts (name, code_hash, is_demo, created_at) VALUES ($1, $2, $3, $4)
     RETURNING ${ACCOUNT_COLUMNS}`,
@@ -120,22 +119,6 @@ const SQL = {
       DO UPDATE SET token_hash = excluded.token_hash, created_at = excluded.created_at`,
   deviceToken: `SELECT t.account_id, d.device_id FROM device_tokens t
     JOIN devices d ON d.id = t.device_row_id WHERE t.token_hash = $1`,
-  // Transaction-scoped locks on the keys, taken in one order, so that two instances updating
-  // the same counters wait for each other instead of both reading the old values.
-  lockSignInKeys: `SELECT pg_advisory_xact_lock(${SIGN_IN_LOCK_SPACE}, h)
-    FROM (SELECT DISTINCT hashtext(k) AS h FROM unnest($1::text[]) AS k ORDER BY 1) AS keys`,
-  signInCounters: `SELECT key, failures, window_start, last_at FROM sign_in_counters
-    WHERE key = ANY($1::text[])`,
-  putSignInCounters: `INSERT INTO sign_in_counters (key, failures, window_start, last_at)
-    SELECT * FROM unnest($1::text[], $2::integer[], $3::bigint[], $4::bigint[])
-    ON CONFLICT (key) DO UPDATE SET
-      failures = excluded.failures,
-      window_start = excluded.window_start,
-      last_at = excluded.last_at`,
-  deleteSignInCounters: 'DELETE FROM sign_in_counters WHERE key = ANY($1::text[])',
-  deleteSignInCountersIdleSince: 'DELETE FROM sign_in_counters WHERE last_at < $1',
-  deleteSignInCountersBeyond: `DELETE FROM sign_in_counters WHERE key IN (
-      SELECT key FROM sign_in_counters ORDER BY last_at DESC OFFSET $1)`,
   listDevices: `SELECT ${DEVICE_COLUMNS} FROM devices WHERE account_id = $1 ORDER BY id`,
   simulatedDeviceIds:
     'SELECT device_id FROM devices WHERE account_id = $1 AND simulated ORDER BY id',
@@ -264,7 +247,11 @@ type Queryable = Pick<pg.Pool, 'query'>;
 export class PgRepository implements Repository {
   private readonly visibleListeners = new VisibleChangeListeners();
 
-  constructor(readonly pool: PgPool) {}
+  private readonly signInCounters: PgSignInCounters;
+
+  constructor(readonly pool: PgPool) {
+    this.signInCounters = new PgSignInCounters(pool);
+  }
 
   private async rows<T extends object>(sql: string, values: unknown[]): Promise<T[]> {
     return (await this.pool.query<T>(sql, values)).rows;
@@ -394,50 +381,19 @@ export class PgRepository implements Repository {
     return row ? { accountId: row.account_id, deviceId: row.device_id } : null;
   }
 
-  async updateSignInCounters<T>(
+  updateSignInCounters<T>(
     keys: readonly string[],
     decide: (counters: SignInCounter[]) => { counters: SignInCounter[]; result: T },
   ): Promise<T> {
-    let result: T | undefined;
-    await this.transaction(async (client) => {
-      await client.query(SQL.lockSignInKeys, [keys]);
-      const { rows } = await client.query<{
-        key: string;
-        failures: number;
-        window_start: number;
-        last_at: number;
-      }>(SQL.signInCounters, [keys]);
-      const stored = new Map(rows.map((r) => [r.key, r]));
-      const decided = decide(
-        keys.map((key): SignInCounter => {
-          const row = stored.get(key);
-          return row
-            ? { key, failures: row.failures, windowStart: row.window_start, lastAt: row.last_at }
-            : { key, failures: 0, windowStart: 0, lastAt: 0 };
-        }),
-      );
-      const kept = decided.counters.filter((c) => c.failures > 0);
-      const dropped = decided.counters.filter((c) => c.failures <= 0).map((c) => c.key);
-      if (kept.length > 0) {
-        await client.query(SQL.putSignInCounters, [
-          kept.map((c) => c.key),
-          kept.map((c) => c.failures),
-          kept.map((c) => c.windowStart),
-          kept.map((c) => c.lastAt),
-        ]);
-      }
-      if (dropped.length > 0) await client.query(SQL.deleteSignInCounters, [dropped]);
-      result = decided.result;
-    });
-    return result as T;
+    return this.signInCounters.updateSignInCounters(keys, decide);
   }
 
-  async deleteSignInCountersIdleSince(before: number): Promise<number> {
-    return (await this.pool.query(SQL.deleteSignInCountersIdleSince, [before])).rowCount ?? 0;
+  deleteSignInCountersIdleSince(before: number): Promise<number> {
+    return this.signInCounters.deleteSignInCountersIdleSince(before);
   }
 
-  async deleteSignInCountersBeyond(keep: number): Promise<number> {
-    return (await this.pool.query(SQL.deleteSignInCountersBeyond, [keep])).rowCount ?? 0;
+  deleteSignInCountersBeyond(keep: number): Promise<number> {
+    return this.signInCounters.deleteSignInCountersBeyond(keep);
   }
 
   async listDevices(accountId: number): Promise<Device[]> {
@@ -662,28 +618,8 @@ export class PgRepository implements Repository {
     return outcomes;
   }
 
-  /** Runs `work` in a transaction on one connection; a connection that failed is let go. */
-  private async transaction(work: (client: pg.PoolClient) => Promise<void>): Promise<void> {
-    const client = await this.pool.connect();
-    let failure: Error | undefined;
-    const ignore = (): void => {};
-    client.on('error', ignore);
-    try {
-      await client.query('BEGIN');
-      try {
-        await work(client);
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
-    } catch (error) {
-      failure = error instanceof Error ? error : new Error(String(error));
-      throw error;
-    } finally {
-      client.off('error', ignore);
-      client.release(failure);
-    }
+  private transaction(work: (client: pg.PoolClient) => Promise<void>): Promise<void> {
+    return pgTransaction(this.pool, work);
   }
 
   async ping(): Promise<void> {

@@ -4,6 +4,10 @@
 // A `Repository` is one store per thing kept (accounts, sessions and tokens, sign-in counters,
 // devices and check-ins) on one database; code that needs one of them may ask for that store.
 
+import type { SignInCounterStore } from './sign-in-counters/store';
+
+export type { SignInCounter, SignInCounterStore } from './sign-in-counters/store';
+
 export interface Account {
   id: number;
   name: string;
@@ -107,16 +111,6 @@ export interface DeviceTokenOwner {
   deviceId: string;
 }
 
-/** Failed sign-ins under one key (a client address or a typed code) in its current window. */
-export interface SignInCounter {
-  key: string;
-  failures: number;
-  /** When the window opened; 0 for a key with no failures kept. */
-  windowStart: number;
-  /** The latest failure counted; 0 for none. */
-  lastAt: number;
-}
-
 export interface RevokedAccess {
   sessions: number;
   deviceTokens: number;
@@ -174,25 +168,6 @@ export interface SessionStore {
     at: number,
   ): Promise<boolean>;
   findDeviceToken(tokenHash: Buffer): Promise<DeviceTokenOwner | null>;
-}
-
-/** Failed sign-ins, counted per key, that every instance on the database shares. */
-export interface SignInCounterStore {
-  /**
-   * Reads the counters under `keys` (a key without a row reads as zero failures), hands them to
-   * `decide`, and stores the counters it answers, as one step no other caller (another
-   * instance on the same database included) can interleave with. A counter answered with zero
-   * failures is removed. `decide` must be synchronous and free of side effects: it may run
-   * again if the step is retried.
-   */
-  updateSignInCounters<T>(
-    keys: readonly string[],
-    decide: (counters: SignInCounter[]) => { counters: SignInCounter[]; result: T },
-  ): Promise<T>;
-  /** Removes counters whose latest failure is before `before`; answers how many. */
-  deleteSignInCountersIdleSince(before: number): Promise<number>;
-  /** Removes all but the `keep` counters whose latest failure is the most recent; how many. */
-  deleteSignInCountersBeyond(keep: number): Promise<number>;
 }
 
 /** An account's devices and their check-ins, with the revisions that say what changed. */

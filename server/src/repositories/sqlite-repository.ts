@@ -23,6 +23,7 @@ import type {
   VisibleChangeListener,
   WrittenDevices,
 } from './repository';
+import { SqliteSignInCounters } from './sign-in-counters/sqlite';
 
 interface AccountRow {
   id: number;
@@ -104,6 +105,7 @@ export class SqliteRepository implements Repository {
   private readonly sessionsSeen = new SessionsAtVersion();
 
   private readonly checkInBatch;
+  private readonly signInCounters: SqliteSignInCounters;
 
   constructor(readonly db: SqliteDatabase) {
     const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
@@ -111,6 +113,7 @@ export class SqliteRepository implements Repository {
     this.revisions = new DeviceRevisions(this.readDataVersion);
     this.visible = new VisibleRevisions(this.readDataVersion, Date.now() * 1000);
     this.dataVersionPerTurn = new DataVersionPerTurn(this.readDataVersion);
+    this.signInCounters = new SqliteSignInCounters(db);
     this.statements = {
       insertAccount: db.prepare<[string, Buffer, number, number], AccountRow>(
         `INSERT INTO accounts (name, code_hash, is_demo, created_at) VALUES (?, ?, ?, ?)
@@ -166,25 +169,6 @@ export class SqliteRepository implements Repository {
       deviceToken: db.prepare<[Buffer], { account_id: number; device_id: string }>(
         `SELECT t.account_id, d.device_id FROM device_tokens t
          JOIN devices d ON d.id = t.device_row_id WHERE t.token_hash = ?`,
-      ),
-      signInCounter: db.prepare<
-        [string],
-        { failures: number; window_start: number; last_at: number }
-      >('SELECT failures, window_start, last_at FROM sign_in_counters WHERE key = ?'),
-      putSignInCounter: db.prepare<[string, number, number, number]>(
-        `INSERT INTO sign_in_counters (key, failures, window_start, last_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (key) DO UPDATE SET
-           failures = excluded.failures,
-           window_start = excluded.window_start,
-           last_at = excluded.last_at`,
-      ),
-      deleteSignInCounter: db.prepare<[string]>('DELETE FROM sign_in_counters WHERE key = ?'),
-      deleteSignInCountersIdleSince: db.prepare<[number]>(
-        'DELETE FROM sign_in_counters WHERE last_at < ?',
-      ),
-      deleteSignInCountersBeyond: db.prepare<[number]>(
-        `DELETE FROM sign_in_counters WHERE key IN (
-           SELECT key FROM sign_in_counters ORDER BY last_at DESC LIMIT -1 OFFSET ?)`,
       ),
       listDevices: db
         .prepare<[number], DeviceTuple>(
@@ -497,34 +481,15 @@ export class SqliteRepository implements Repository {
     keys: readonly string[],
     decide: (counters: SignInCounter[]) => { counters: SignInCounter[]; result: T },
   ): Promise<T> {
-    // IMMEDIATE takes the write lock before reading, so another process cannot read the same
-    // counters in between.
-    const step = this.db.transaction(() => {
-      const counters = keys.map((key): SignInCounter => {
-        const row = this.statements.signInCounter.get(key);
-        return row
-          ? { key, failures: row.failures, windowStart: row.window_start, lastAt: row.last_at }
-          : { key, failures: 0, windowStart: 0, lastAt: 0 };
-      });
-      const decided = decide(counters);
-      for (const c of decided.counters) {
-        if (c.failures > 0) {
-          this.statements.putSignInCounter.run(c.key, c.failures, c.windowStart, c.lastAt);
-        } else {
-          this.statements.deleteSignInCounter.run(c.key);
-        }
-      }
-      return decided.result;
-    });
-    return this.run(() => step.immediate());
+    return this.signInCounters.updateSignInCounters(keys, decide);
   }
 
   deleteSignInCountersIdleSince(before: number): Promise<number> {
-    return this.commit(() => this.statements.deleteSignInCountersIdleSince.run(before).changes);
+    return this.signInCounters.deleteSignInCountersIdleSince(before);
   }
 
   deleteSignInCountersBeyond(keep: number): Promise<number> {
-    return this.commit(() => this.statements.deleteSignInCountersBeyond.run(keep).changes);
+    return this.signInCounters.deleteSignInCountersBeyond(keep);
   }
 
   listDevices(accountId: number): Promise<Device[]> {
