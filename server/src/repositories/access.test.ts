@@ -95,18 +95,6 @@ describeEachEngine('access', (engine) => {
       expect([await repo.findSession(s1), await repo.findDeviceToken(t1)]).toEqual([null, null]);
       expect(await repo.findSession(other)).not.toBeNull();
     });
-
-    it('takes a new access code in place of the old one', async () => {
-      const code = hash();
-      expect(await repo.setAccessCode(mine, code)).toBe(true);
-      expect((await repo.findAccountByCodeHash(code))?.id).toBe(mine);
-      expect(await repo.setAccessCode(999_999, hash())).toBe(false);
-    });
-
-    it('finds accounts by their exact name, oldest first', async () => {
-      expect((await repo.findAccountsByName('同名')).map((a) => a.id)).toEqual([mine, theirs]);
-      expect(await repo.findAccountsByName('同')).toEqual([]);
-    });
   });
 });
 

@@ -21,15 +21,9 @@ import type {
 } from './repository';
 import { ROUTINE_GAP_MS } from '../live/visible-check-in';
 import { VisibleChangeListeners } from './visible-change-listeners';
-import { pgTransaction } from './pg-transaction';
+import { isCutConnection, pgReadRows, pgRows, pgTransaction } from './pg-queries';
+import { PgAccounts } from './accounts/pg';
 import { PgSignInCounters } from './sign-in-counters/pg';
-
-interface AccountRow {
-  id: number;
-  name: string;
-  is_demo: boolean;
-  created_at: number;
-}
 
 // Rows come back as arrays, in DEVICE_COLUMNS order: cheaper than an object per row.
 type DeviceTuple = [
@@ -45,7 +39,6 @@ type DeviceTuple = [
 
 const DEVICE_COLUMNS =
   'device_id, device_type, device_os, device_name, last_login_at, last_login_ip, is_active, is_push';
-const ACCOUNT_COLUMNS = 'id, name, is_demo, created_at';
 
 function toDevice(row: DeviceTuple): Device {
   return {
@@ -58,10 +51,6 @@ function toDevice(row: DeviceTuple): Device {
     isActive: row[6],
     isPush: row[7],
   };
-}
-
-function toAccount(row: AccountRow): Account {
-  return { id: row.id, name: row.name, isDemo: row.is_demo, createdAt: row.created_at };
 }
 
 /**
@@ -82,13 +71,6 @@ function writingDevices(change: string, result = `SELECT ${DEVICE_COLUMNS} FROM 
 }
 
 const SQL = {
-  insertAccount: `INSERT INTO accounts (name, code_hash, is_demo, created_at) VALUES ($1, $2, $3, $4)
-    RETURNING ${ACCOUNT_COLUMNS}`,
-  accountByCodeHash: `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE code_hash = $1`,
-  countAccounts: 'SELECT count(*)::integer AS n FROM accounts',
-  demoAccounts: `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE is_demo ORDER BY id`,
-  accountsByName: `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE name = $1 ORDER BY id`,
-  setAccessCode: 'UPDATE accounts SET code_hash = $2 WHERE id = $1',
   revokeAccess: `WITH s AS (DELETE FROM sessions WHERE account_id = $1 RETURNING 1),
       t AS (DELETE FROM device_tokens WHERE account_id = $1 RETURNING 1)
     SELECT (SELECT count(*) FROM s)::integer AS sessions,
@@ -202,23 +184,6 @@ function isUniqueViolation(error: unknown): boolean {
 
 const DEADLOCK = '40P01';
 
-/**
- * The connection was cut under the statement (the server restarted, or ended the backend). A
- * pooled connection cut while idle is only known to be dead once used, so a read retries once;
- * a write does not, as it may have committed before the cut.
- */
-function isCutConnection(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
-  const code = 'code' in error ? String(error.code) : '';
-  return (
-    /^57P0[123]$/.test(code) ||
-    code === '08006' ||
-    code === 'ECONNRESET' ||
-    code === 'EPIPE' ||
-    /Connection terminated/.test(error.message)
-  );
-}
-
 /** Refused for what it holds (bad data, a constraint, a trigger), not for the connection. */
 function isRefusedStatement(error: unknown): boolean {
   return error instanceof pg.DatabaseError && /^(22|23|P0)/.test(error.code ?? '');
@@ -247,24 +212,21 @@ type Queryable = Pick<pg.Pool, 'query'>;
 export class PgRepository implements Repository {
   private readonly visibleListeners = new VisibleChangeListeners();
 
+  private readonly accounts: PgAccounts;
   private readonly signInCounters: PgSignInCounters;
 
   constructor(readonly pool: PgPool) {
+    this.accounts = new PgAccounts(pool);
     this.signInCounters = new PgSignInCounters(pool);
   }
 
-  private async rows<T extends object>(sql: string, values: unknown[]): Promise<T[]> {
-    return (await this.pool.query<T>(sql, values)).rows;
+  private rows<T extends object>(sql: string, values: unknown[]): Promise<T[]> {
+    return pgRows<T>(this.pool, sql, values);
   }
 
   /** A read: run again once on a fresh connection if the one it got had been cut. */
-  private async readRows<T extends object>(sql: string, values: unknown[]): Promise<T[]> {
-    try {
-      return await this.rows<T>(sql, values);
-    } catch (error) {
-      if (!isCutConnection(error)) throw error;
-      return this.rows<T>(sql, values);
-    }
+  private readRows<T extends object>(sql: string, values: unknown[]): Promise<T[]> {
+    return pgReadRows<T>(this.pool, sql, values);
   }
 
   private async tuples(sql: string, values: unknown[]): Promise<DeviceTuple[]> {
@@ -276,36 +238,28 @@ export class PgRepository implements Repository {
     return (await this.rows<{ n: number }>(sql, values))[0]?.n ?? 0;
   }
 
-  async createAccount(account: NewAccount): Promise<Account> {
-    const [row] = await this.rows<AccountRow>(SQL.insertAccount, [
-      account.name,
-      account.codeHash,
-      account.isDemo === true,
-      Date.now(),
-    ]);
-    if (!row) throw new Error('account insert returned no row');
-    return toAccount(row);
+  createAccount(account: NewAccount): Promise<Account> {
+    return this.accounts.createAccount(account);
   }
 
-  async findAccountByCodeHash(codeHash: Buffer): Promise<Account | null> {
-    const [row] = await this.readRows<AccountRow>(SQL.accountByCodeHash, [codeHash]);
-    return row ? toAccount(row) : null;
+  findAccountByCodeHash(codeHash: Buffer): Promise<Account | null> {
+    return this.accounts.findAccountByCodeHash(codeHash);
   }
 
-  async countAccounts(): Promise<number> {
-    return (await this.readRows<{ n: number }>(SQL.countAccounts, []))[0]?.n ?? 0;
+  countAccounts(): Promise<number> {
+    return this.accounts.countAccounts();
   }
 
-  async listDemoAccounts(): Promise<Account[]> {
-    return (await this.readRows<AccountRow>(SQL.demoAccounts, [])).map(toAccount);
+  listDemoAccounts(): Promise<Account[]> {
+    return this.accounts.listDemoAccounts();
   }
 
-  async findAccountsByName(name: string): Promise<Account[]> {
-    return (await this.readRows<AccountRow>(SQL.accountsByName, [name])).map(toAccount);
+  findAccountsByName(name: string): Promise<Account[]> {
+    return this.accounts.findAccountsByName(name);
   }
 
-  async setAccessCode(accountId: number, codeHash: Buffer): Promise<boolean> {
-    return ((await this.pool.query(SQL.setAccessCode, [accountId, codeHash])).rowCount ?? 0) > 0;
+  setAccessCode(accountId: number, codeHash: Buffer): Promise<boolean> {
+    return this.accounts.setAccessCode(accountId, codeHash);
   }
 
   async revokeAccountAccess(accountId: number): Promise<RevokedAccess> {

@@ -63,13 +63,6 @@ describeEachEngine('repository contract', (engine) => {
     expect((await repo.listDemoAccounts()).map((a) => a.name)).toEqual(['书店']);
   });
 
-  it('refuses a second account with the same code hash', async () => {
-    const codeHash = randomBytes(32);
-    await repo.createAccount({ name: 'a', codeHash });
-    await expect(repo.createAccount({ name: 'b', codeHash })).rejects.toThrow();
-    expect(await repo.countAccounts()).toBe(1);
-  });
-
   it('keeps every field of a device, lists in the order added, and survives reopening', async () => {
     const id = await newAccount('kept');
     const full = {

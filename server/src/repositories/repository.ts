@@ -4,17 +4,11 @@
 // A `Repository` is one store per thing kept (accounts, sessions and tokens, sign-in counters,
 // devices and check-ins) on one database; code that needs one of them may ask for that store.
 
+import type { AccountStore } from './accounts/store';
 import type { SignInCounterStore } from './sign-in-counters/store';
 
+export type { Account, AccountStore, NewAccount } from './accounts/store';
 export type { SignInCounter, SignInCounterStore } from './sign-in-counters/store';
-
-export interface Account {
-  id: number;
-  name: string;
-  /** Created by the server's first start; its fleet is simulated. */
-  isDemo: boolean;
-  createdAt: number;
-}
 
 export interface Device {
   deviceId: string;
@@ -78,12 +72,6 @@ export interface DeviceCheckIn extends CheckIn {
 /** The device as the check-in left it, null when the account has no such device. */
 export type CheckInOutcome = { ok: true; value: Device | null } | { ok: false; error: unknown };
 
-export interface NewAccount {
-  name: string;
-  codeHash: Buffer;
-  isDemo?: boolean;
-}
-
 export type CreateDeviceResult =
   | { created: true; device: Device }
   /** `taken`: the account has that id; `full`: it has as many devices as it may. */
@@ -114,19 +102,6 @@ export interface DeviceTokenOwner {
 export interface RevokedAccess {
   sessions: number;
   deviceTokens: number;
-}
-
-/** Accounts and their access codes. */
-export interface AccountStore {
-  createAccount(account: NewAccount): Promise<Account>;
-  findAccountByCodeHash(codeHash: Buffer): Promise<Account | null>;
-  countAccounts(): Promise<number>;
-  listDemoAccounts(): Promise<Account[]>;
-
-  /** Accounts of that exact name, oldest first (names need not be unique). */
-  findAccountsByName(name: string): Promise<Account[]>;
-  /** Replaces the account's access code; false when there is no such account. */
-  setAccessCode(accountId: number, codeHash: Buffer): Promise<boolean>;
 }
 
 /** Sessions and devices' check-in tokens: what lets a phone or a device in. */

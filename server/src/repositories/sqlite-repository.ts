@@ -23,14 +23,8 @@ import type {
   VisibleChangeListener,
   WrittenDevices,
 } from './repository';
+import { SqliteAccounts } from './accounts/sqlite';
 import { SqliteSignInCounters } from './sign-in-counters/sqlite';
-
-interface AccountRow {
-  id: number;
-  name: string;
-  is_demo: number;
-  created_at: number;
-}
 
 interface DeviceRow {
   device_id: string;
@@ -71,10 +65,6 @@ function tupleToDevice(row: DeviceTuple): Device {
   };
 }
 
-function toAccount(row: AccountRow): Account {
-  return { id: row.id, name: row.name, isDemo: row.is_demo === 1, createdAt: row.created_at };
-}
-
 function toDevice(row: DeviceRow): Device {
   return {
     deviceId: row.device_id,
@@ -105,6 +95,7 @@ export class SqliteRepository implements Repository {
   private readonly sessionsSeen = new SessionsAtVersion();
 
   private readonly checkInBatch;
+  private readonly accounts: SqliteAccounts;
   private readonly signInCounters: SqliteSignInCounters;
 
   constructor(readonly db: SqliteDatabase) {
@@ -113,23 +104,9 @@ export class SqliteRepository implements Repository {
     this.revisions = new DeviceRevisions(this.readDataVersion);
     this.visible = new VisibleRevisions(this.readDataVersion, Date.now() * 1000);
     this.dataVersionPerTurn = new DataVersionPerTurn(this.readDataVersion);
+    this.accounts = new SqliteAccounts(db);
     this.signInCounters = new SqliteSignInCounters(db);
     this.statements = {
-      insertAccount: db.prepare<[string, Buffer, number, number], AccountRow>(
-        `INSERT INTO accounts (name, code_hash, is_demo, created_at) VALUES (?, ?, ?, ?)
-         RETURNING id, name, is_demo, created_at`,
-      ),
-      accountByCodeHash: db.prepare<[Buffer], AccountRow>(
-        'SELECT id, name, is_demo, created_at FROM accounts WHERE code_hash = ?',
-      ),
-      countAccounts: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM accounts'),
-      demoAccounts: db.prepare<[], AccountRow>(
-        'SELECT id, name, is_demo, created_at FROM accounts WHERE is_demo = 1 ORDER BY id',
-      ),
-      accountsByName: db.prepare<[string], AccountRow>(
-        'SELECT id, name, is_demo, created_at FROM accounts WHERE name = ? ORDER BY id',
-      ),
-      setAccessCode: db.prepare<[Buffer, number]>('UPDATE accounts SET code_hash = ? WHERE id = ?'),
       deleteAccountSessions: db.prepare<[number]>('DELETE FROM sessions WHERE account_id = ?'),
       deleteAccountDeviceTokens: db.prepare<[number]>(
         'DELETE FROM device_tokens WHERE account_id = ?',
@@ -353,39 +330,27 @@ export class SqliteRepository implements Repository {
   }
 
   createAccount(account: NewAccount): Promise<Account> {
-    return this.commit(() => {
-      const row = this.statements.insertAccount.get(
-        account.name,
-        account.codeHash,
-        account.isDemo === true ? 1 : 0,
-        Date.now(),
-      );
-      if (!row) throw new Error('account insert returned no row');
-      return toAccount(row);
-    });
+    return this.accounts.createAccount(account);
   }
 
   findAccountByCodeHash(codeHash: Buffer): Promise<Account | null> {
-    return this.run(() => {
-      const row = this.statements.accountByCodeHash.get(codeHash);
-      return row ? toAccount(row) : null;
-    });
+    return this.accounts.findAccountByCodeHash(codeHash);
   }
 
   countAccounts(): Promise<number> {
-    return this.run(() => this.statements.countAccounts.get()?.n ?? 0);
+    return this.accounts.countAccounts();
   }
 
   listDemoAccounts(): Promise<Account[]> {
-    return this.run(() => this.statements.demoAccounts.all().map(toAccount));
+    return this.accounts.listDemoAccounts();
   }
 
   findAccountsByName(name: string): Promise<Account[]> {
-    return this.run(() => this.statements.accountsByName.all(name).map(toAccount));
+    return this.accounts.findAccountsByName(name);
   }
 
   setAccessCode(accountId: number, codeHash: Buffer): Promise<boolean> {
-    return this.commit(() => this.statements.setAccessCode.run(codeHash, accountId).changes > 0);
+    return this.accounts.setAccessCode(accountId, codeHash);
   }
 
   revokeAccountAccess(accountId: number): Promise<RevokedAccess> {

@@ -1,5 +1,5 @@
 import type { PgPool } from '../../db/pg-database';
-import { pgTransaction } from '../pg-transaction';
+import { pgTransaction } from '../pg-queries';
 import type { SignInCounter, SignInCounterStore } from './store';
 
 /** The advisory-lock space of sign-in keys (two-number locks; the migration lock is one number). */

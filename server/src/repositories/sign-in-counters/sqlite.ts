@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '../../db/database';
+import { settled } from '../sqlite-settled';
 import type { SignInCounter, SignInCounterStore } from './store';
 
 /** The sign-in counters in SQLite's `sign_in_counters`, one row per key with failures. */
@@ -64,9 +65,4 @@ export class SqliteSignInCounters implements SignInCounterStore {
   private committed<T>(work: () => T): Promise<T> {
     return settled(() => this.db.transaction(work)());
   }
-}
-
-// Statements run synchronously; this turns a thrown error into a rejection.
-function settled<T>(work: () => T): Promise<T> {
-  return new Promise<T>((resolve) => resolve(work()));
 }
