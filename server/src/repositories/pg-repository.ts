@@ -23,6 +23,7 @@ import { ROUTINE_GAP_MS } from '../live/visible-check-in';
 import { VisibleChangeListeners } from './visible-change-listeners';
 import { isCutConnection, pgReadRows, pgRows, pgTransaction } from './pg-queries';
 import { PgAccounts } from './accounts/pg';
+import { PgSessions } from './sessions/pg';
 import { PgSignInCounters } from './sign-in-counters/pg';
 
 // Rows come back as arrays, in DEVICE_COLUMNS order: cheaper than an object per row.
@@ -71,36 +72,7 @@ function writingDevices(change: string, result = `SELECT ${DEVICE_COLUMNS} FROM 
 }
 
 const SQL = {
-  revokeAccess: `WITH s AS (DELETE FROM sessions WHERE account_id = $1 RETURNING 1),
-      t AS (DELETE FROM device_tokens WHERE account_id = $1 RETURNING 1)
-    SELECT (SELECT count(*) FROM s)::integer AS sessions,
-      (SELECT count(*) FROM t)::integer AS device_tokens`,
-  insertSession: `INSERT INTO sessions (token_hash, account_id, created_at, last_used_at)
-    VALUES ($1, $2, $3, $3)`,
-  // One statement: the new session, and every other of the account past the newest $4 - 1.
-  insertSessionKeeping: `WITH added AS (
-      INSERT INTO sessions (token_hash, account_id, created_at, last_used_at)
-      VALUES ($1, $2, $3, $3)
-    )
-    DELETE FROM sessions WHERE token_hash IN (
-      SELECT token_hash FROM sessions WHERE account_id = $2
-      ORDER BY last_used_at DESC, created_at DESC OFFSET $4 - 1)`,
   deviceCountAtLeast: 'SELECT device_count >= $2 AS full FROM accounts WHERE id = $1',
-  session: 'SELECT account_id, last_used_at FROM sessions WHERE token_hash = $1',
-  sessionWithRevision: `SELECT s.account_id, s.last_used_at, coalesce(r.revision, 0) AS revision,
-      coalesce(r.visible_revision, 0) AS visible_revision
-    FROM sessions s LEFT JOIN device_revisions r ON r.account_id = s.account_id
-    WHERE s.token_hash = $1`,
-  renewSession: 'UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2',
-  deleteSession: 'DELETE FROM sessions WHERE token_hash = $1',
-  deleteSessionsUnusedSince: 'DELETE FROM sessions WHERE last_used_at < $1',
-  // A device has at most one token: a new one takes the old one's place.
-  setDeviceToken: `INSERT INTO device_tokens (token_hash, account_id, device_row_id, created_at)
-    SELECT $3, $1, id, $4 FROM devices WHERE account_id = $1 AND device_id = $2
-    ON CONFLICT (device_row_id)
-      DO UPDATE SET token_hash = excluded.token_hash, created_at = excluded.created_at`,
-  deviceToken: `SELECT t.account_id, d.device_id FROM device_tokens t
-    JOIN devices d ON d.id = t.device_row_id WHERE t.token_hash = $1`,
   listDevices: `SELECT ${DEVICE_COLUMNS} FROM devices WHERE account_id = $1 ORDER BY id`,
   simulatedDeviceIds:
     'SELECT device_id FROM devices WHERE account_id = $1 AND simulated ORDER BY id',
@@ -213,10 +185,12 @@ export class PgRepository implements Repository {
   private readonly visibleListeners = new VisibleChangeListeners();
 
   private readonly accounts: PgAccounts;
+  private readonly sessions: PgSessions;
   private readonly signInCounters: PgSignInCounters;
 
   constructor(readonly pool: PgPool) {
     this.accounts = new PgAccounts(pool);
+    this.sessions = new PgSessions(pool);
     this.signInCounters = new PgSignInCounters(pool);
   }
 
@@ -262,77 +236,50 @@ export class PgRepository implements Repository {
     return this.accounts.setAccessCode(accountId, codeHash);
   }
 
-  async revokeAccountAccess(accountId: number): Promise<RevokedAccess> {
-    const [row] = await this.rows<{ sessions: number; device_tokens: number }>(SQL.revokeAccess, [
-      accountId,
-    ]);
-    return { sessions: row?.sessions ?? 0, deviceTokens: row?.device_tokens ?? 0 };
+  revokeAccountAccess(accountId: number): Promise<RevokedAccess> {
+    return this.sessions.revokeAccountAccess(accountId);
   }
 
-  async createSession(
+  createSession(
     accountId: number,
     tokenHash: Buffer,
     at: number,
-    keepAtMost = Infinity,
+    keepAtMost?: number,
   ): Promise<void> {
-    if (Number.isFinite(keepAtMost)) {
-      await this.pool.query(SQL.insertSessionKeeping, [tokenHash, accountId, at, keepAtMost]);
-    } else {
-      await this.pool.query(SQL.insertSession, [tokenHash, accountId, at]);
-    }
+    return this.sessions.createSession(accountId, tokenHash, at, keepAtMost);
   }
 
-  async findSession(tokenHash: Buffer): Promise<Session | null> {
-    const [row] = await this.readRows<{ account_id: number; last_used_at: number }>(SQL.session, [
-      tokenHash,
-    ]);
-    return row ? { accountId: row.account_id, lastUsedAt: row.last_used_at } : null;
+  findSession(tokenHash: Buffer): Promise<Session | null> {
+    return this.sessions.findSession(tokenHash);
   }
 
-  async findSessionWithRevision(tokenHash: Buffer): Promise<SessionWithRevision | null> {
-    const [row] = await this.readRows<{
-      account_id: number;
-      last_used_at: number;
-      revision: number;
-      visible_revision: number;
-    }>(SQL.sessionWithRevision, [tokenHash]);
-    return row
-      ? {
-          accountId: row.account_id,
-          lastUsedAt: row.last_used_at,
-          devicesRevision: row.revision,
-          visibleRevision: row.visible_revision,
-        }
-      : null;
+  findSessionWithRevision(tokenHash: Buffer): Promise<SessionWithRevision | null> {
+    return this.sessions.findSessionWithRevision(tokenHash);
   }
 
-  async renewSession(tokenHash: Buffer, at: number): Promise<void> {
-    await this.pool.query(SQL.renewSession, [tokenHash, at]);
+  renewSession(tokenHash: Buffer, at: number): Promise<void> {
+    return this.sessions.renewSession(tokenHash, at);
   }
 
-  async deleteSession(tokenHash: Buffer): Promise<boolean> {
-    return ((await this.pool.query(SQL.deleteSession, [tokenHash])).rowCount ?? 0) > 0;
+  deleteSession(tokenHash: Buffer): Promise<boolean> {
+    return this.sessions.deleteSession(tokenHash);
   }
 
-  async deleteSessionsUnusedSince(before: number): Promise<number> {
-    return (await this.pool.query(SQL.deleteSessionsUnusedSince, [before])).rowCount ?? 0;
+  deleteSessionsUnusedSince(before: number): Promise<number> {
+    return this.sessions.deleteSessionsUnusedSince(before);
   }
 
-  async setDeviceToken(
+  setDeviceToken(
     accountId: number,
     deviceId: string,
     tokenHash: Buffer,
     at: number,
   ): Promise<boolean> {
-    const result = await this.pool.query(SQL.setDeviceToken, [accountId, deviceId, tokenHash, at]);
-    return (result.rowCount ?? 0) > 0;
+    return this.sessions.setDeviceToken(accountId, deviceId, tokenHash, at);
   }
 
-  async findDeviceToken(tokenHash: Buffer): Promise<DeviceTokenOwner | null> {
-    const [row] = await this.readRows<{ account_id: number; device_id: string }>(SQL.deviceToken, [
-      tokenHash,
-    ]);
-    return row ? { accountId: row.account_id, deviceId: row.device_id } : null;
+  findDeviceToken(tokenHash: Buffer): Promise<DeviceTokenOwner | null> {
+    return this.sessions.findDeviceToken(tokenHash);
   }
 
   updateSignInCounters<T>(

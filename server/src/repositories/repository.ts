@@ -5,9 +5,17 @@
 // devices and check-ins) on one database; code that needs one of them may ask for that store.
 
 import type { AccountStore } from './accounts/store';
+import type { SessionStore } from './sessions/store';
 import type { SignInCounterStore } from './sign-in-counters/store';
 
 export type { Account, AccountStore, NewAccount } from './accounts/store';
+export type {
+  DeviceTokenOwner,
+  RevokedAccess,
+  Session,
+  SessionStore,
+  SessionWithRevision,
+} from './sessions/store';
 export type { SignInCounter, SignInCounterStore } from './sign-in-counters/store';
 
 export interface Device {
@@ -77,73 +85,8 @@ export type CreateDeviceResult =
   /** `taken`: the account has that id; `full`: it has as many devices as it may. */
   | { created: false; reason: 'taken' | 'full' };
 
-export interface Session {
-  accountId: number;
-  /** Epoch milliseconds the session was last renewed (at most a renewal interval stale). */
-  lastUsedAt: number;
-}
-
-/** A session together with its account's `devicesRevision`, read by one statement. */
-export interface SessionWithRevision extends Session {
-  devicesRevision: number;
-  /** The account's `visibleRevision`, read with the other. */
-  visibleRevision: number;
-}
-
 /** Hears which accounts' visible revision this process has just moved. */
 export type VisibleChangeListener = (accountIds: readonly number[]) => void;
-
-/** The one device a check-in token may report for. */
-export interface DeviceTokenOwner {
-  accountId: number;
-  deviceId: string;
-}
-
-export interface RevokedAccess {
-  sessions: number;
-  deviceTokens: number;
-}
-
-/** Sessions and devices' check-in tokens: what lets a phone or a device in. */
-export interface SessionStore {
-  /** Ends every session and device token of the account. */
-  revokeAccountAccess(accountId: number): Promise<RevokedAccess>;
-
-  /**
-   * Opens a session; beyond `keepAtMost` open sessions of the account, the least recently used
-   * others are ended in the same transaction.
-   */
-  createSession(
-    accountId: number,
-    tokenHash: Buffer,
-    at: number,
-    keepAtMost?: number,
-  ): Promise<void>;
-  findSession(tokenHash: Buffer): Promise<Session | null>;
-  /**
-   * `findSession` and the account's `devicesRevision` in one read, for a request that checks
-   * its session and then lists: the revision is read before any row the request reads after.
-   */
-  findSessionWithRevision(tokenHash: Buffer): Promise<SessionWithRevision | null>;
-  /** Marks the session used at `at`; a no-op for a session that has ended. */
-  renewSession(tokenHash: Buffer, at: number): Promise<void>;
-  /** False when there was no such session. */
-  deleteSession(tokenHash: Buffer): Promise<boolean>;
-  /** Removes sessions last used before `before`; answers how many. */
-  deleteSessionsUnusedSince(before: number): Promise<number>;
-
-  /**
-   * Gives the account's device a new check-in token, replacing any it had; false when the
-   * account has no such device. A token ends with its device.
-   */
-  setDeviceToken(
-    accountId: number,
-    deviceId: string,
-    tokenHash: Buffer,
-    at: number,
-  ): Promise<boolean>;
-  findDeviceToken(tokenHash: Buffer): Promise<DeviceTokenOwner | null>;
-}
 
 /** An account's devices and their check-ins, with the revisions that say what changed. */
 export interface DeviceStore {

@@ -1,8 +1,6 @@
 import { openDatabase, type SqliteDatabase } from '../db/database';
 import { DeviceRevisions, type TouchedDevices } from './device-revisions';
 import { VisibleRevisions } from './visible-revisions';
-import { DataVersionPerTurn } from './data-version-per-turn';
-import { SessionsAtVersion } from './sessions-at-version';
 import { checkInChangesView } from '../live/visible-check-in';
 import { VisibleChangeListeners } from './visible-change-listeners';
 import type {
@@ -24,6 +22,7 @@ import type {
   WrittenDevices,
 } from './repository';
 import { SqliteAccounts } from './accounts/sqlite';
+import { SqliteSessions } from './sessions/sqlite';
 import { SqliteSignInCounters } from './sign-in-counters/sqlite';
 
 interface DeviceRow {
@@ -90,12 +89,10 @@ export class SqliteRepository implements Repository {
   private readonly visible: VisibleRevisions;
   private readonly visibleListeners = new VisibleChangeListeners();
   private readonly readDataVersion: () => number;
-  private readonly dataVersionPerTurn: DataVersionPerTurn;
-  /** Session rows unchanged since they were read; see `findSessionWithRevision`. */
-  private readonly sessionsSeen = new SessionsAtVersion();
 
   private readonly checkInBatch;
   private readonly accounts: SqliteAccounts;
+  private readonly sessions: SqliteSessions;
   private readonly signInCounters: SqliteSignInCounters;
 
   constructor(readonly db: SqliteDatabase) {
@@ -103,50 +100,16 @@ export class SqliteRepository implements Repository {
     this.readDataVersion = () => dataVersion.get() ?? 0;
     this.revisions = new DeviceRevisions(this.readDataVersion);
     this.visible = new VisibleRevisions(this.readDataVersion, Date.now() * 1000);
-    this.dataVersionPerTurn = new DataVersionPerTurn(this.readDataVersion);
     this.accounts = new SqliteAccounts(db);
+    this.sessions = new SqliteSessions(db, this.readDataVersion, (accountId, version) => ({
+      devicesRevision: this.revisions.currentAt(accountId, version),
+      visibleRevision: this.visible.currentAt(accountId, version),
+    }));
     this.signInCounters = new SqliteSignInCounters(db);
     this.statements = {
-      deleteAccountSessions: db.prepare<[number]>('DELETE FROM sessions WHERE account_id = ?'),
-      deleteAccountDeviceTokens: db.prepare<[number]>(
-        'DELETE FROM device_tokens WHERE account_id = ?',
-      ),
-      insertSession: db.prepare<[Buffer, number, number, number]>(
-        'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-      ),
-      // Every session of the account past the newest `keep`, by last use.
-      endSessionsBeyond: db.prepare<{ accountId: number; keep: number }>(
-        `DELETE FROM sessions WHERE account_id = @accountId AND token_hash IN (
-           SELECT token_hash FROM sessions WHERE account_id = @accountId
-           ORDER BY last_used_at DESC, created_at DESC LIMIT -1 OFFSET @keep)`,
-      ),
       deviceCount: db
         .prepare<[number], number>('SELECT device_count FROM accounts WHERE id = ?')
         .pluck(),
-      session: db.prepare<[Buffer], { account_id: number; last_used_at: number }>(
-        'SELECT account_id, last_used_at FROM sessions WHERE token_hash = ?',
-      ),
-      renewSession: db.prepare<[number, Buffer, number]>(
-        'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?',
-      ),
-      deleteSession: db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?'),
-      deleteSessionsUnusedSince: db.prepare<[number]>(
-        'DELETE FROM sessions WHERE last_used_at < ?',
-      ),
-      deviceRowId: db
-        .prepare<[number, string], number>(
-          'SELECT id FROM devices WHERE account_id = ? AND device_id = ?',
-        )
-        .pluck(),
-      deleteDeviceToken: db.prepare<[number]>('DELETE FROM device_tokens WHERE device_row_id = ?'),
-      insertDeviceToken: db.prepare<[Buffer, number, number, number]>(
-        `INSERT INTO device_tokens (token_hash, account_id, device_row_id, created_at)
-         VALUES (?, ?, ?, ?)`,
-      ),
-      deviceToken: db.prepare<[Buffer], { account_id: number; device_id: string }>(
-        `SELECT t.account_id, d.device_id FROM device_tokens t
-         JOIN devices d ON d.id = t.device_row_id WHERE t.token_hash = ?`,
-      ),
       listDevices: db
         .prepare<[number], DeviceTuple>(
           `SELECT ${DEVICE_COLUMNS} FROM devices WHERE account_id = ? ORDER BY id`,
@@ -277,20 +240,6 @@ export class SqliteRepository implements Repository {
   }
 
   /**
-   * Runs the work in a transaction and resolves only once it has committed. A lone
-   * `INSERT/UPDATE … RETURNING` read with `.get()` hands back its row before SQLite commits,
-   * and a commit that then fails (a full disk) would go unnoticed.
-   */
-  private commit<T>(work: () => T): Promise<T> {
-    return this.run(() => {
-      // Any of these may change a session (sign-in, sign-out, renewal, revoke, sweep, or an
-      // account's rows): sessions read before are read again.
-      this.sessionsSeen.forget();
-      return this.db.transaction(work)();
-    });
-  }
-
-  /**
    * A write to the account's devices; its revision moves even if the write fails half-way, and
    * the devices it wrote are noted (`touched`, from its result) when it succeeds.
    */
@@ -354,70 +303,36 @@ export class SqliteRepository implements Repository {
   }
 
   revokeAccountAccess(accountId: number): Promise<RevokedAccess> {
-    return this.commit(() => ({
-      sessions: this.statements.deleteAccountSessions.run(accountId).changes,
-      deviceTokens: this.statements.deleteAccountDeviceTokens.run(accountId).changes,
-    }));
+    return this.sessions.revokeAccountAccess(accountId);
   }
 
   createSession(
     accountId: number,
     tokenHash: Buffer,
     at: number,
-    keepAtMost = Infinity,
+    keepAtMost?: number,
   ): Promise<void> {
-    return this.commit(() => {
-      this.statements.insertSession.run(tokenHash, accountId, at, at);
-      if (Number.isFinite(keepAtMost)) {
-        this.statements.endSessionsBeyond.run({ accountId, keep: keepAtMost });
-      }
-    });
+    return this.sessions.createSession(accountId, tokenHash, at, keepAtMost);
   }
 
   findSession(tokenHash: Buffer): Promise<Session | null> {
-    return this.run(() => {
-      const row = this.statements.session.get(tokenHash);
-      return row ? { accountId: row.account_id, lastUsedAt: row.last_used_at } : null;
-    });
+    return this.sessions.findSession(tokenHash);
   }
 
-  /**
-   * The data version is read first, after the call (once for all calls of one turn): while it
-   * stays put no other connection has committed, and this one forgets what it read on each
-   * write that can touch a session, so a session row read at that version is still the row in
-   * the database.
-   */
-  async findSessionWithRevision(tokenHash: Buffer): Promise<SessionWithRevision | null> {
-    const version = await this.dataVersionPerTurn.next();
-    return this.run(() => {
-      let session = this.sessionsSeen.find(version, tokenHash);
-      if (!session) {
-        const row = this.statements.session.get(tokenHash);
-        if (!row) return null;
-        session = { accountId: row.account_id, lastUsedAt: row.last_used_at };
-        this.sessionsSeen.remember(version, tokenHash, session);
-      }
-      return {
-        accountId: session.accountId,
-        lastUsedAt: session.lastUsedAt,
-        devicesRevision: this.revisions.currentAt(session.accountId, version),
-        visibleRevision: this.visible.currentAt(session.accountId, version),
-      };
-    });
+  findSessionWithRevision(tokenHash: Buffer): Promise<SessionWithRevision | null> {
+    return this.sessions.findSessionWithRevision(tokenHash);
   }
 
   renewSession(tokenHash: Buffer, at: number): Promise<void> {
-    return this.commit(() => {
-      this.statements.renewSession.run(at, tokenHash, at);
-    });
+    return this.sessions.renewSession(tokenHash, at);
   }
 
   deleteSession(tokenHash: Buffer): Promise<boolean> {
-    return this.commit(() => this.statements.deleteSession.run(tokenHash).changes > 0);
+    return this.sessions.deleteSession(tokenHash);
   }
 
   deleteSessionsUnusedSince(before: number): Promise<number> {
-    return this.commit(() => this.statements.deleteSessionsUnusedSince.run(before).changes);
+    return this.sessions.deleteSessionsUnusedSince(before);
   }
 
   setDeviceToken(
@@ -426,20 +341,11 @@ export class SqliteRepository implements Repository {
     tokenHash: Buffer,
     at: number,
   ): Promise<boolean> {
-    return this.commit(() => {
-      const rowId = this.statements.deviceRowId.get(accountId, deviceId);
-      if (rowId === undefined) return false;
-      this.statements.deleteDeviceToken.run(rowId);
-      this.statements.insertDeviceToken.run(tokenHash, accountId, rowId, at);
-      return true;
-    });
+    return this.sessions.setDeviceToken(accountId, deviceId, tokenHash, at);
   }
 
   findDeviceToken(tokenHash: Buffer): Promise<DeviceTokenOwner | null> {
-    return this.run(() => {
-      const row = this.statements.deviceToken.get(tokenHash);
-      return row ? { accountId: row.account_id, deviceId: row.device_id } : null;
-    });
+    return this.sessions.findDeviceToken(tokenHash);
   }
 
   updateSignInCounters<T>(

@@ -1,16 +1,11 @@
-import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate } from '../db/database';
-import { migrations } from '../db/migrations';
-import type { Repository } from './repository';
-import { describeEachEngine, type TestDatabase } from '../../test-support';
+import { describeEachEngine, type TestDatabase } from '../../../test-support';
+import type { Repository } from '../repository';
 
-// Sessions, device tokens and account access, through the Repository interface only.
-describeEachEngine('access', (engine) => {
+// What every engine's sessions and device tokens promise, run on SQLite and on PostgreSQL alike,
+// through the Repository interface only.
+describeEachEngine('sessions and device tokens', (engine) => {
   let database: TestDatabase;
   let repo: Repository;
   let mine: number;
@@ -96,28 +91,4 @@ describeEachEngine('access', (engine) => {
       expect(await repo.findSession(other)).not.toBeNull();
     });
   });
-});
-
-let dir: string;
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'orvane-access-'));
-});
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-it('keeps the sessions of a SQLite database from before expiry, as last used when they were made', () => {
-  const db = new Database(join(dir, 'old.sqlite'));
-  migrate(
-    db,
-    migrations.filter((m) => m.version === 1),
-  );
-  db.prepare("INSERT INTO accounts (name, code_hash, created_at) VALUES ('旧', x'00', 1)").run();
-  db.prepare('INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, 1, 777)').run(
-    Buffer.from('kept'),
-  );
-  migrate(db, migrations);
-  expect(db.prepare('SELECT account_id, last_used_at FROM sessions').get()).toEqual({
-    account_id: 1,
-    last_used_at: 777,
-  });
-  db.close();
 });
