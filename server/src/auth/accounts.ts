@@ -1,4 +1,10 @@
-import type { Account, Repository, Session, SessionWithRevision } from '../repositories/repository';
+import type {
+  Account,
+  AccountStore,
+  Session,
+  SessionStore,
+  SessionWithRevision,
+} from '../repositories/repository';
 import {
   generateAccessCode,
   generateDeviceToken,
@@ -28,7 +34,7 @@ export const DEFAULT_SESSION_POLICY: SessionPolicy = {
 };
 
 export async function issueAccount(
-  repo: Repository,
+  repo: AccountStore,
   name: string,
   options: { isDemo?: boolean } = {},
 ): Promise<IssuedAccount> {
@@ -43,14 +49,14 @@ export async function issueAccount(
 
 /** A new access code for the account, replacing the old one; null when there is no account. */
 export async function replaceAccessCode(
-  repo: Repository,
+  repo: AccountStore,
   accountId: number,
 ): Promise<string | null> {
   const code = generateAccessCode();
   return (await repo.setAccessCode(accountId, hashAccessCode(code))) ? code : null;
 }
 
-export function findAccountByCode(repo: Repository, typed: string): Promise<Account | null> {
+export function findAccountByCode(repo: AccountStore, typed: string): Promise<Account | null> {
   return repo.findAccountByCodeHash(hashAccessCode(typed));
 }
 
@@ -59,7 +65,7 @@ export function findAccountByCode(repo: Repository, typed: string): Promise<Acco
  * `keepAtMost` open sessions, the account's least recently used ones end.
  */
 export async function openSession(
-  repo: Repository,
+  repo: SessionStore,
   accountId: number,
   now = Date.now(),
   keepAtMost?: number,
@@ -71,7 +77,7 @@ export async function openSession(
 
 /** The account of a live session, renewing it; an expired session is removed and is null. */
 export async function accountIdForSession(
-  repo: Repository,
+  repo: SessionStore,
   identifier: string,
   policy: SessionPolicy = DEFAULT_SESSION_POLICY,
   now = Date.now(),
@@ -89,7 +95,7 @@ const listingCallers = new RecentHashes();
  * (a live session, not yet due for renewal) settles without a promise of its own.
  */
 export function sessionWithRevision(
-  repo: Repository,
+  repo: SessionStore,
   identifier: string,
   policy: SessionPolicy = DEFAULT_SESSION_POLICY,
   now = Date.now(),
@@ -113,7 +119,7 @@ function upkeepOf(session: Session, policy: SessionPolicy, now: number): 'none' 
 
 /** Removes an expired session and renews one due for it; null for an ended session. */
 async function keepIfLive<T extends Session>(
-  repo: Repository,
+  repo: SessionStore,
   hash: Buffer,
   session: T | null,
   policy: SessionPolicy,
@@ -129,13 +135,13 @@ async function keepIfLive<T extends Session>(
   return session;
 }
 
-export async function endSession(repo: Repository, identifier: string): Promise<void> {
+export async function endSession(repo: SessionStore, identifier: string): Promise<void> {
   await repo.deleteSession(hashSecret(identifier));
 }
 
 /** A check-in token for one device of the account; null when the account has no such device. */
 export async function issueDeviceToken(
-  repo: Repository,
+  repo: SessionStore,
   accountId: number,
   deviceId: string,
   now = Date.now(),
@@ -146,7 +152,7 @@ export async function issueDeviceToken(
 
 /** The device a check-in token speaks for, or null for anything that is not a live token. */
 export function deviceForToken(
-  repo: Repository,
+  repo: SessionStore,
   token: string,
 ): Promise<{ accountId: number; deviceId: string } | null> {
   if (!isDeviceToken(token)) return Promise.resolve(null);
