@@ -101,10 +101,10 @@ export class SqliteRepository implements Repository {
     this.revisions = new DeviceRevisions(this.readDataVersion);
     this.visible = new VisibleRevisions(this.readDataVersion, Date.now() * 1000);
     this.accounts = new SqliteAccounts(db);
-    this.sessions = new SqliteSessions(db, this.readDataVersion, (accountId, version) => ({
-      devicesRevision: this.revisions.currentAt(accountId, version),
-      visibleRevision: this.visible.currentAt(accountId, version),
-    }));
+    this.sessions = new SqliteSessions(db, this.readDataVersion, {
+      devices: this.revisions,
+      visible: this.visible,
+    });
     this.signInCounters = new SqliteSignInCounters(db);
     this.statements = {
       deviceCount: db

@@ -10,11 +10,10 @@ import type {
   SessionWithRevision,
 } from './store';
 
-/** The account's device revisions as of a data version; the devices' side keeps them. */
-export type RevisionsAt = (
-  accountId: number,
-  version: number,
-) => Pick<SessionWithRevision, 'devicesRevision' | 'visibleRevision'>;
+/** An account's revision as of a data version; the devices' side keeps both of them. */
+export interface RevisionAt {
+  currentAt(accountId: number, version: number): number;
+}
 
 /** The sessions and device tokens in SQLite's `sessions` and `device_tokens`. */
 export class SqliteSessions implements SessionStore {
@@ -26,7 +25,7 @@ export class SqliteSessions implements SessionStore {
   constructor(
     private readonly db: SqliteDatabase,
     readDataVersion: () => number,
-    private readonly revisionsAt: RevisionsAt,
+    private readonly revisions: { devices: RevisionAt; visible: RevisionAt },
   ) {
     this.dataVersionPerTurn = new DataVersionPerTurn(readDataVersion);
     this.statements = {
@@ -131,7 +130,8 @@ export class SqliteSessions implements SessionStore {
       return {
         accountId: session.accountId,
         lastUsedAt: session.lastUsedAt,
-        ...this.revisionsAt(session.accountId, version),
+        devicesRevision: this.revisions.devices.currentAt(session.accountId, version),
+        visibleRevision: this.revisions.visible.currentAt(session.accountId, version),
       };
     });
   }
