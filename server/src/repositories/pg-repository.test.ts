@@ -1,8 +1,9 @@
-// What only PostgreSQL has: migrations shared by instances, the plan of the listing, and a
-// server that goes away and comes back.
+// What only PostgreSQL has: migrations shared by instances, the plan of the listing, the
+// devices written since a revision through any instance, and a server that goes away and
+// comes back.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   describeOnPostgres,
   recordCheckIn,
@@ -11,7 +12,7 @@ import {
 } from '../../test-support';
 import { createPgPool, migratePg, pgSchemaVersion, type PgPool } from '../db/pg-database';
 import { pgMigrations } from '../db/pg-migrations';
-import { openPgRepository, type PgRepository } from './pg-repository';
+import { MAX_DEVICES_WRITTEN_SINCE, openPgRepository, type PgRepository } from './pg-repository';
 
 const latest = Math.max(...pgMigrations.map((m) => m.version));
 
@@ -106,6 +107,127 @@ describeOnPostgres('PostgreSQL repository', (engine) => {
     } finally {
       await repo.close();
     }
+  });
+
+  describe('the devices written since a revision', () => {
+    const at = { at: 1_700_000_000_000, ip: '203.0.113.9', restarted: false };
+    /** What `devicesWrittenSince` names: the ids, those created marked with a "+". */
+    const named = async (repo: PgRepository, id: number, since: number) => {
+      const written = await repo.devicesWrittenSince(id, since);
+      if (written === null) return null;
+      expect(written.gone).toEqual([]);
+      const now = await repo.listDevices(id);
+      for (const device of written.devices) {
+        expect(device).toEqual(now.find((d) => d.deviceId === device.deviceId));
+      }
+      return written.devices.map((d) => d.deviceId + (written.created.has(d.deviceId) ? '+' : ''));
+    };
+
+    it('are named through any instance, oldest first, until a delete makes it read every device', async () => {
+      const [mine, theirs] = await Promise.all([openPgRepository(url), openPgRepository(url)]);
+      try {
+        const id = (await mine.createAccount({ name: 'since', codeHash: randomBytes(32) })).id;
+        await mine.createDevices(
+          id,
+          ['1', '2', '3'].map((d) => ({ deviceId: d, deviceName: d })),
+        );
+        const since = await mine.devicesRevision(id);
+        expect(await named(mine, id, since)).toEqual([]);
+
+        await theirs.updateDevice(id, '2', { deviceName: '改' });
+        await theirs.createDevice(id, { deviceId: '4', deviceName: '4' });
+        await recordCheckIn(mine, id, '1', at);
+        await theirs.updateDevice(id, '4', { isPush: false });
+        expect(await named(mine, id, since)).toEqual(['1', '2', '4+']);
+        expect(await named(theirs, id, since)).toEqual(['1', '2', '4+']);
+        // Refused writes write nothing, and move nothing.
+        const before = await mine.devicesRevision(id);
+        await theirs.createDevice(id, { deviceId: '4', deviceName: '重复' });
+        await theirs.updateDevice(id, '99', { isPush: false });
+        await theirs.deleteDevice(id, '99');
+        expect(await named(mine, id, since)).toEqual(['1', '2', '4+']);
+        expect(await mine.devicesRevision(id)).toBe(before);
+
+        await theirs.deleteDevice(id, '3');
+        const deleted = await mine.devicesRevision(id);
+        expect(await named(mine, id, since)).toBeNull();
+        expect(await named(mine, id, deleted)).toEqual([]);
+        await recordCheckIn(theirs, id, '2', at);
+        expect(await named(mine, id, since)).toBeNull();
+        expect(await named(mine, id, deleted)).toEqual(['2']);
+      } finally {
+        await Promise.all([mine.close(), theirs.close()]);
+      }
+    });
+
+    it('are not named past a write by a server that stamps no rows, nor past 4,096 rows', async () => {
+      const repo = await openPgRepository(url);
+      try {
+        const id = (await repo.createAccount({ name: 'old', codeHash: randomBytes(32) })).id;
+        await repo.createDevice(id, { deviceId: '1', deviceName: '1' });
+        const since = await repo.devicesRevision(id);
+        // The update of a server from before the stamps: the revision moves, the row says nothing.
+        await repo.pool.query(
+          `WITH changed AS (UPDATE devices SET device_name = '旧' WHERE account_id = $1 RETURNING 1)
+           UPDATE device_revisions SET revision = revision + 1, visible_revision = visible_revision + 1
+           WHERE account_id = $1 AND EXISTS (SELECT 1 FROM changed)`,
+          [id],
+        );
+        const old = await repo.devicesRevision(id);
+        expect(await named(repo, id, since)).toBeNull();
+        await repo.updateDevice(id, '1', { isPush: false });
+        expect(await named(repo, id, since)).toBeNull();
+        expect(await named(repo, id, old)).toEqual(['1']);
+
+        const many = await repo.devicesRevision(id);
+        await repo.createDevices(
+          id,
+          Array.from({ length: MAX_DEVICES_WRITTEN_SINCE }, (_, i) => ({
+            deviceId: String(10 + i),
+            deviceName: '/',
+          })),
+        );
+        expect(await named(repo, id, many)).toHaveLength(MAX_DEVICES_WRITTEN_SINCE);
+        await repo.updateDevice(id, '1', { isPush: true });
+        expect(await named(repo, id, many)).toBeNull();
+      } finally {
+        await repo.close();
+      }
+    });
+
+    it('are read for a database migrated from version 5 only after writes that stamp them', async () => {
+      const raw = pool();
+      await migratePg(
+        raw,
+        pgMigrations.filter((m) => m.version <= 5),
+      );
+      const {
+        rows: [account],
+      } = await raw.query<{ id: number }>(
+        "INSERT INTO accounts (name, code_hash, created_at) VALUES ('v5', '\\x01', 0) RETURNING id",
+      );
+      const id = account?.id ?? 0;
+      await raw.query(
+        `INSERT INTO devices (account_id, device_id, device_name, created_at)
+         SELECT $1, d::text, '/' || d, 0 FROM generate_series(1, 3) AS d`,
+        [id],
+      );
+      await raw.query(
+        'INSERT INTO device_revisions (account_id, revision, visible_revision) VALUES ($1, 7, 7)',
+        [id],
+      );
+      const repo = await openPgRepository(url);
+      try {
+        expect((await repo.listDevices(id)).map((d) => d.deviceName)).toEqual(['/1', '/2', '/3']);
+        expect(await repo.devicesRevision(id)).toBe(7);
+        expect(await named(repo, id, 7)).toBeNull();
+        await repo.updateDevice(id, '2', { deviceName: '改' });
+        expect(await named(repo, id, 6)).toBeNull();
+        expect(await named(repo, id, 7)).toEqual(['2']);
+      } finally {
+        await repo.close();
+      }
+    });
   });
 
   it('fails a write whose connection is cut, reads again, and carries on by itself', async () => {

@@ -40,6 +40,8 @@ type DeviceTuple = [
 
 const DEVICE_COLUMNS =
   'device_id, device_type, device_os, device_name, last_login_at, last_login_ip, is_active, is_push';
+/** The same, of the table named `d`. */
+const D_DEVICE_COLUMNS = DEVICE_COLUMNS.replace(/(\w+)/g, 'd.$1');
 
 function toDevice(row: DeviceTuple): Device {
   return {
@@ -55,21 +57,47 @@ function toDevice(row: DeviceTuple): Device {
 }
 
 /**
- * One statement that writes the account's devices (`changed`, returning the rows it touched)
- * and moves the account's revision, and its visible one, if it touched any; one statement is
- * one transaction, so no reader ever sees the rows without the revision or the other way
- * round. `$1` is the account.
+ * How a write moves `device_revisions`. `stamped_revision` follows the revision when the write's
+ * rows carry it (`devices.revision`); when they do not (a delete leaves no row to read; a
+ * server from before the stamps writes none), `reread_revision` records the revision, and a
+ * listing kept from before it reads every device.
  */
-function writingDevices(change: string, result = `SELECT ${DEVICE_COLUMNS} FROM changed`): string {
-  return `WITH changed AS (${change}),
-    bump AS (
-      INSERT INTO device_revisions (account_id, revision, visible_revision)
-      SELECT $1, 1, 1 WHERE EXISTS (SELECT 1 FROM changed)
-      ON CONFLICT (account_id) DO UPDATE SET revision = device_revisions.revision + 1,
-        visible_revision = device_revisions.visible_revision + 1
-    )
+const STAMPED_MOVE = `revision = r.revision + 1, stamped_revision = r.revision + 1,
+  reread_revision = CASE WHEN r.revision = r.stamped_revision THEN r.reread_revision
+    ELSE r.revision END`;
+const UNSTAMPED_MOVE = `revision = r.revision + 1, stamped_revision = r.revision + 1,
+  reread_revision = r.revision + 1`;
+
+/**
+ * One statement that moves the account's revision, and its visible one, when `guard` holds, and
+ * then writes its devices (`change`, which reads the new revision from `bump`). The revision's
+ * row is locked before any device row and until the commit, so one account's writes commit in
+ * the order of their revisions and each row carries the revision that wrote it; one statement is
+ * one transaction, so no reader ever sees the rows without the revision or the other way round.
+ * A row the guard saw but another instance removed meanwhile moves the revision for nothing,
+ * which costs a listing one more read. `$1` is the account.
+ */
+function writingDevices(
+  guard: string,
+  change: string,
+  { stamped = true, result = `SELECT ${DEVICE_COLUMNS} FROM changed` } = {},
+): string {
+  return `WITH bump AS (
+      INSERT INTO device_revisions AS r
+        (account_id, revision, visible_revision, stamped_revision, reread_revision)
+      SELECT $1, 1, 1, 1, ${stamped ? 0 : 1} WHERE ${guard}
+      ON CONFLICT (account_id) DO UPDATE SET ${stamped ? STAMPED_MOVE : UNSTAMPED_MOVE},
+        visible_revision = r.visible_revision + 1
+      RETURNING revision
+    ),
+    changed AS (${change})
     ${result}`;
 }
+
+const DEVICE_EXISTS = 'EXISTS (SELECT 1 FROM devices WHERE account_id = $1 AND device_id = $2)';
+
+/** Past this many devices written since a kept listing, it reads every device instead. */
+export const MAX_DEVICES_WRITTEN_SINCE = 4_096;
 
 const SQL = {
   deviceCountAtLeast: 'SELECT device_count >= $2 AS full FROM accounts WHERE id = $1',
@@ -80,70 +108,101 @@ const SQL = {
   visibleRevisions: `SELECT account_id, visible_revision FROM device_revisions
     WHERE account_id = ANY($1::integer[])`,
   // Not past $12 devices in the account (counted by a trigger); concurrent creates through
-  // several instances may each see the count before the others' rows.
+  // several instances may each see the count before the others' rows. Ids are drawn after the
+  // revision's lock, so a device created later stands after the others, as listed.
   insertDevice: writingDevices(
+    `(SELECT device_count FROM accounts WHERE id = $1) < $12 AND NOT ${DEVICE_EXISTS}`,
     `INSERT INTO devices (account_id, device_id, device_type, device_os, device_name,
-       last_login_at, last_login_ip, is_active, is_push, simulated, created_at)
-     SELECT $1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11
-     WHERE (SELECT device_count FROM accounts WHERE id = $1) < $12
+       last_login_at, last_login_ip, is_active, is_push, simulated, created_at,
+       revision, created_revision)
+     SELECT $1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, bump.revision, bump.revision FROM bump
      ON CONFLICT (account_id, device_id) DO NOTHING
      RETURNING ${DEVICE_COLUMNS}`,
   ),
   // Without ON CONFLICT: one taken id fails the whole statement, so the batch is all or nothing.
   insertDevices: writingDevices(
+    'true',
     `INSERT INTO devices (account_id, device_id, device_type, device_os, device_name,
-       last_login_at, last_login_ip, is_active, is_push, simulated, created_at)
+       last_login_at, last_login_ip, is_active, is_push, simulated, created_at,
+       revision, created_revision)
      SELECT $1, d.device_id, d.device_type, d.device_os, d.device_name,
-       d.last_login_at, d.last_login_ip, d.is_active, d.is_push, d.simulated, $11
+       d.last_login_at, d.last_login_ip, d.is_active, d.is_push, d.simulated, $11,
+       bump.revision, bump.revision
      FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::text[],
        $8::boolean[], $9::boolean[], $10::boolean[]) WITH ORDINALITY
        AS d(device_id, device_type, device_os, device_name, last_login_at, last_login_ip,
-         is_active, is_push, simulated, place)
+         is_active, is_push, simulated, place), bump
      ORDER BY d.place
      RETURNING 1`,
-    'SELECT count(*)::integer AS n FROM changed',
+    { result: 'SELECT count(*)::integer AS n FROM changed' },
   ),
   updateDevice: writingDevices(
-    `UPDATE devices SET
-       device_name = COALESCE($3, device_name),
-       device_type = COALESCE($4, device_type),
-       is_active = COALESCE($5, is_active),
-       is_push = COALESCE($6, is_push)
-     WHERE account_id = $1 AND device_id = $2
-     RETURNING ${DEVICE_COLUMNS}`,
+    DEVICE_EXISTS,
+    `UPDATE devices d SET
+       device_name = COALESCE($3, d.device_name),
+       device_type = COALESCE($4, d.device_type),
+       is_active = COALESCE($5, d.is_active),
+       is_push = COALESCE($6, d.is_push),
+       revision = bump.revision
+     FROM bump
+     WHERE d.account_id = $1 AND d.device_id = $2
+     RETURNING ${D_DEVICE_COLUMNS}`,
   ),
   deleteDevice: writingDevices(
-    'DELETE FROM devices WHERE account_id = $1 AND device_id = $2 RETURNING 1',
-    'SELECT count(*)::integer AS n FROM changed',
+    DEVICE_EXISTS,
+    'DELETE FROM devices d USING bump WHERE d.account_id = $1 AND d.device_id = $2 RETURNING 1',
+    { stamped: false, result: 'SELECT count(*)::integer AS n FROM changed' },
   ),
-  // A batch of check-ins of distinct devices in one statement. Revisions are moved in account
-  // order, so two instances writing batches over the same accounts cannot deadlock on them.
-  // `prior` is the row as the statement found it: the visible revision moves by the rule of
-  // `checkInChangesView` (live/visible-check-in.ts), stated here in SQL; $7 is its routine gap.
+  // The devices written after revision $2 of the account, oldest first, each saying whether it
+  // was created after it; the first column says whether those rows are all that changed (every
+  // write since stamped its rows). Past $3 rows, the caller reads every device instead.
+  writtenSince: `SELECT r.revision = r.stamped_revision AND r.reread_revision <= $2 AS known,
+      w.created, w.device_id, w.device_type, w.device_os, w.device_name, w.last_login_at,
+      w.last_login_ip, w.is_active, w.is_push
+    FROM device_revisions r
+    LEFT JOIN LATERAL (
+      SELECT d.created_revision > $2 AS created, ${D_DEVICE_COLUMNS}
+      FROM devices d
+      WHERE d.account_id = $1 AND d.revision > $2
+        AND r.revision = r.stamped_revision AND r.reread_revision <= $2
+      ORDER BY d.id LIMIT $3
+    ) w ON true
+    WHERE r.account_id = $1`,
+  // A batch of check-ins of distinct devices in one statement. Revisions are moved first, in
+  // account order, so two instances writing batches over the same accounts cannot deadlock on
+  // them, and each row carries its account's new revision. `found` is the row as the statement
+  // found it: the visible revision moves by the rule of `checkInChangesView`
+  // (live/visible-check-in.ts), stated here in SQL; $7 is its routine gap.
   checkIns: `WITH input AS (
       SELECT * FROM unnest($1::integer[], $2::text[], $3::bigint[], $4::text[], $5::text[],
         $6::boolean[]) WITH ORDINALITY AS c(account_id, device_id, at, ip, device_os, restarted, place)
     ),
-    changed AS (
-      UPDATE devices d SET
-        last_login_at = c.at,
-        last_login_ip = c.ip,
-        device_os = COALESCE(c.device_os, d.device_os),
-        is_active = CASE WHEN c.restarted THEN false ELSE d.is_active END
-      FROM input c, devices prior
-      WHERE d.account_id = c.account_id AND d.device_id = c.device_id AND prior.id = d.id
-      RETURNING c.place, d.account_id,
-        (prior.last_login_at IS NULL OR c.at - prior.last_login_at > $7::bigint
-          OR prior.last_login_ip IS DISTINCT FROM c.ip
-          OR (c.restarted AND prior.is_active)) AS seen,
-        ${DEVICE_COLUMNS.replace(/(\w+)/g, 'd.$1')}
+    found AS (
+      SELECT c.*, d.id AS row_id,
+        (d.last_login_at IS NULL OR c.at - d.last_login_at > $7::bigint
+          OR d.last_login_ip IS DISTINCT FROM c.ip
+          OR (c.restarted AND d.is_active)) AS seen
+      FROM input c JOIN devices d ON d.account_id = c.account_id AND d.device_id = c.device_id
     ),
     bump AS (
-      INSERT INTO device_revisions (account_id, revision, visible_revision)
-      SELECT account_id, 1, CASE WHEN bool_or(seen) THEN 1 ELSE 0 END
-      FROM changed GROUP BY account_id ORDER BY account_id
-      ON CONFLICT (account_id) DO UPDATE SET revision = device_revisions.revision + 1,
-        visible_revision = device_revisions.visible_revision + excluded.visible_revision
+      INSERT INTO device_revisions AS r
+        (account_id, revision, visible_revision, stamped_revision, reread_revision)
+      SELECT account_id, 1, CASE WHEN bool_or(seen) THEN 1 ELSE 0 END, 1, 0
+      FROM found GROUP BY account_id ORDER BY account_id
+      ON CONFLICT (account_id) DO UPDATE SET ${STAMPED_MOVE},
+        visible_revision = r.visible_revision + excluded.visible_revision
+      RETURNING account_id, revision
+    ),
+    changed AS (
+      UPDATE devices d SET
+        last_login_at = f.at,
+        last_login_ip = f.ip,
+        device_os = COALESCE(f.device_os, d.device_os),
+        is_active = CASE WHEN f.restarted THEN false ELSE d.is_active END,
+        revision = b.revision
+      FROM found f JOIN bump b ON b.account_id = f.account_id
+      WHERE d.id = f.row_id
+      RETURNING f.place, d.account_id, f.seen, ${D_DEVICE_COLUMNS}
     )
     SELECT place, account_id, seen, ${DEVICE_COLUMNS} FROM changed`,
 };
@@ -206,6 +265,18 @@ export class PgRepository implements Repository {
   private async tuples(sql: string, values: unknown[]): Promise<DeviceTuple[]> {
     const result = await this.pool.query<DeviceTuple>({ text: sql, values, rowMode: 'array' });
     return result.rows;
+  }
+
+  /** Rows as arrays, read again once on a fresh connection if the one it got had been cut. */
+  private async readTuples<T extends unknown[]>(sql: string, values: unknown[]): Promise<T[]> {
+    const read = async () =>
+      (await this.pool.query<T>({ text: sql, values, rowMode: 'array' })).rows;
+    try {
+      return await read();
+    } catch (error) {
+      if (!isCutConnection(error)) throw error;
+      return read();
+    }
   }
 
   private async count(sql: string, values: unknown[]): Promise<number> {
@@ -298,11 +369,7 @@ export class PgRepository implements Repository {
   }
 
   async listDevices(accountId: number): Promise<Device[]> {
-    const rows = await this.tuples(SQL.listDevices, [accountId]).catch((error: unknown) => {
-      if (!isCutConnection(error)) throw error;
-      return this.tuples(SQL.listDevices, [accountId]);
-    });
-    return rows.map(toDevice);
+    return (await this.readTuples<DeviceTuple>(SQL.listDevices, [accountId])).map(toDevice);
   }
 
   async listSimulatedDeviceIds(accountId: number): Promise<string[]> {
@@ -310,9 +377,26 @@ export class PgRepository implements Repository {
     return rows.map((r) => r.device_id);
   }
 
-  /** Other instances write the same database unseen: every listing after a write reads all. */
-  devicesWrittenSince(): Promise<WrittenDevices | null> {
-    return Promise.resolve(null);
+  /**
+   * The rows that writes after `revision` stamped, through any instance; null when a write since
+   * left no row to read (a delete, or a server from before the stamps), or past
+   * `MAX_DEVICES_WRITTEN_SINCE` rows, and the caller reads every device.
+   */
+  async devicesWrittenSince(accountId: number, revision: number): Promise<WrittenDevices | null> {
+    const rows = await this.readTuples<[known: boolean, created: boolean | null, ...DeviceTuple]>(
+      SQL.writtenSince,
+      [accountId, revision, MAX_DEVICES_WRITTEN_SINCE + 1],
+    );
+    if (rows[0]?.[0] !== true || rows.length > MAX_DEVICES_WRITTEN_SINCE) return null;
+    const devices: Device[] = [];
+    const created = new Set<string>();
+    for (const [, isNew, ...device] of rows) {
+      // The one row of an account with nothing written since has no device.
+      if (isNew === null) continue;
+      devices.push(toDevice(device));
+      if (isNew) created.add(device[0]);
+    }
+    return { devices, created, gone: [] };
   }
 
   async devicesRevision(accountId: number): Promise<number> {

@@ -241,6 +241,15 @@ describeEachEngine('repository contract', (engine) => {
     },
   );
 
+  // The devices each write names, and of those the ones it created.
+  const named: Record<string, { ids: string[]; created: string[] }> = {
+    create: { ids: ['2'], created: ['2'] },
+    'batch create': { ids: ['3'], created: ['3'] },
+    update: { ids: ['1'], created: [] },
+    delete: { ids: ['1'], created: [] },
+    'check-in': { ids: ['1'], created: [] },
+  };
+
   it.each(writes)(
     'after a %s, names the devices written since a revision, or cannot tell; never misses one',
     async (label, write) => {
@@ -249,28 +258,26 @@ describeEachEngine('repository contract', (engine) => {
       const since = await repo.devicesRevision(mine);
       const nothing = await repo.devicesWrittenSince(mine, since);
       if (nothing !== null) expect(nothing).toMatchObject({ devices: [], gone: [] });
-      await write(repo, mine);
-      const written = await repo.devicesWrittenSince(mine, since);
-      if (written === null) return;
-      const now = await repo.listDevices(mine);
-      const named = [...written.devices.map((d) => d.deviceId), ...written.gone];
-      const expected: Record<string, string[]> = {
-        create: ['2'],
-        'batch create': ['3'],
-        update: ['1'],
-        delete: ['1'],
-        'check-in': ['1'],
+      /** What `devicesWrittenSince` answers now, unless it cannot tell, checked against a full read. */
+      const expectNamed = async (ids: string[], created: string[]) => {
+        const written = await repo.devicesWrittenSince(mine, since);
+        if (written === null) return;
+        const now = await repo.listDevices(mine);
+        expect([...written.devices.map((d) => d.deviceId), ...written.gone].sort()).toEqual(ids);
+        expect([...written.created].sort()).toEqual(created);
+        for (const device of written.devices) {
+          expect(now.find((d) => d.deviceId === device.deviceId)).toEqual(device);
+        }
+        expect(written.gone.every((id) => !now.some((d) => d.deviceId === id))).toBe(true);
       };
-      expect(named).toEqual(expected[label]);
-      for (const device of written.devices) {
-        expect(now.find((d) => d.deviceId === device.deviceId)).toEqual(device);
-      }
-      expect(written.gone.every((id) => !now.some((d) => d.deviceId === id))).toBe(true);
+      await write(repo, mine);
+      const { ids, created } = named[label] ?? { ids: [], created: [] };
+      await expectNamed(ids, created);
 
-      // A write through another connection is one this connection cannot name.
+      // A write through another connection: named as well, or this connection cannot tell.
       const other = await another();
       await other.createDevice(mine, { deviceId: '9', deviceName: '别处/9' });
-      expect(await repo.devicesWrittenSince(mine, since)).toBeNull();
+      await expectNamed([...ids, '9'].sort(), [...created, '9'].sort());
     },
   );
 

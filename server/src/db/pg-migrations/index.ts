@@ -4,6 +4,7 @@ import { up as access } from './0002-access';
 import { up as simulatedDevices } from './0003-simulated-devices';
 import { up as visibleRevision } from './0004-visible-revision';
 import { up as deviceCount } from './0005-device-count';
+import { up as deviceWriteRevisions } from './0006-device-write-revisions';
 
 // Numbered like the SQLite ones, on their own track: each engine's schema moves independently.
 // Append only: a shipped migration is never edited, a change gets the next number.
@@ -13,4 +14,5 @@ export const pgMigrations: readonly Migration[] = [
   { version: 3, name: 'simulated-devices', sql: simulatedDevices },
   { version: 4, name: 'visible-revision', sql: visibleRevision },
   { version: 5, name: 'device-count', sql: deviceCount },
+  { version: 6, name: 'device-write-revisions', sql: deviceWriteRevisions },
 ];

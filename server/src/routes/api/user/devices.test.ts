@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { buildApp } from '../../../app';
 import { toDeviceView, type DeviceView } from '../../../http/device-view';
@@ -11,6 +12,7 @@ import {
   signUpAndIn,
   describeEachEngine,
   startTestApp,
+  type Repository,
   type TestApp,
 } from '../../../../test-support';
 
@@ -297,6 +299,115 @@ describeEachEngine('a listing of several blocks, after each write', (engine) => 
       await write();
       const truth = (await t.repo.listDevices(me.accountId)).map((d) => toDeviceView(me.userId, d));
       expect(await listDevices(t, me.userId), label).toEqual(truth);
+    }
+  });
+});
+
+describeEachEngine('two instances on one database', (engine) => {
+  let t: TestApp;
+  let me: SignedIn;
+  let second: { app: FastifyInstance; repo: Repository; port: number };
+  beforeEach(async () => {
+    t = await startTestApp({ engine });
+    me = await signUpAndIn(t, 'fleet');
+    await seedDevices(
+      t.repo,
+      me.accountId,
+      Array.from({ length: 2_500 }, (_, i) => ({ deviceId: String(1000 + i) })),
+    );
+    const repo = await t.database.open();
+    const app = await buildApp({ repository: repo });
+    second = { app, repo, port: await listenOnLoopback(app) };
+  });
+  afterEach(async () => {
+    await second.app.close();
+    await second.repo.close();
+    await t.close();
+  });
+
+  type Through = 'first' | 'second';
+  const post = (through: Through, path: string, body: object, ip?: string) =>
+    through === 'first'
+      ? t.post(path, { userId: me.userId, ...body }, { ip })
+      : sendRequest(second.port, {
+          method: 'POST',
+          path,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ userId: me.userId, ...body }),
+          ip,
+        });
+  const list = async (through: Through) => {
+    const res = await post(through, '/api/user/devices', {});
+    expect(res.statusCode).toBe(200);
+    return res.json<{ devices: DeviceView[] }>().devices;
+  };
+
+  // Each write goes through one instance; both have listed (and kept) the fleet before it.
+  const steps: [string, () => Promise<unknown>][] = [
+    [
+      'an update through the first',
+      () => post('first', '/api/user/device/update', { deviceId: '1003', deviceName: '改/1' }),
+    ],
+    [
+      'an update through the second',
+      () => post('second', '/api/user/device/update', { deviceId: '3003', isPush: false }),
+    ],
+    [
+      'a create through the second',
+      () => post('second', '/api/user/device/create', { deviceId: '7', deviceName: '新/7' }),
+    ],
+    [
+      'a check-in through the first',
+      () => post('first', '/api/device/checkin', { deviceId: '2200' }, '127.0.2.2'),
+    ],
+    [
+      'a delete through the second',
+      () => post('second', '/api/user/device/delete', { deviceId: '1500' }),
+    ],
+    [
+      'an update through the first after the delete',
+      () => post('first', '/api/user/device/update', { deviceId: '1501', deviceType: '客厅' }),
+    ],
+    [
+      'the deleted id created again through the first',
+      () => post('first', '/api/user/device/create', { deviceId: '1500', deviceName: '又/1' }),
+    ],
+    [
+      'creates racing through both',
+      () =>
+        Promise.all(
+          ['8', '9', '10', '11', '12', '13'].map((id, i) =>
+            post(i % 2 ? 'second' : 'first', '/api/user/device/create', {
+              deviceId: id,
+              deviceName: id,
+            }),
+          ),
+        ),
+    ],
+    [
+      'updates and check-ins racing through both',
+      () =>
+        Promise.all(
+          Array.from({ length: 8 }, (_, i) =>
+            i % 2
+              ? post('second', '/api/device/checkin', { deviceId: String(1100 + i) }, '127.0.3.3')
+              : post('first', '/api/user/device/update', {
+                  deviceId: String(2400 + i),
+                  deviceName: `并/${i}`,
+                }),
+          ),
+        ),
+    ],
+  ];
+
+  it('shows every write through either instance in the next listing through the other', async () => {
+    await list('first');
+    await list('second');
+    for (const [label, write] of steps) {
+      await write();
+      const truth = (await t.repo.listDevices(me.accountId)).map((d) => toDeviceView(me.userId, d));
+      expect(await list('second'), `${label}, listed through the second`).toEqual(truth);
+      expect(await list('first'), `${label}, listed through the first`).toEqual(truth);
     }
   });
 });
