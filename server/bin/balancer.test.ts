@@ -32,6 +32,19 @@ interface Answer {
   body: string;
 }
 
+/** Fails with the step's name when it takes longer than `ms`, so a stuck step says which. */
+async function within<T>(step: string, ms: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${step}: not done in ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function send(agent: Agent, port: number, path: string, body: object): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const payload = JSON.stringify(body);
@@ -43,6 +56,8 @@ function send(agent: Agent, port: number, path: string, body: object): Promise<A
         path,
         agent,
         headers: { 'content-type': 'application/json' },
+        // Longer than any answer behind the proxy may take (its server timeout is 30 s).
+        timeout: 35_000,
       },
       (res) => {
         let text = '';
@@ -51,6 +66,7 @@ function send(agent: Agent, port: number, path: string, body: object): Promise<A
         res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
       },
     );
+    req.on('timeout', () => req.destroy(new Error('no answer in 35 s')));
     req.on('error', reject);
     req.end(payload);
   });
@@ -99,7 +115,7 @@ describeOnPostgres('a rolling restart behind haproxy', (engine) => {
           DRAIN_MS: String(DRAIN_MS),
         });
         running.add(r);
-        await r.waitFor(LISTENING);
+        await within(`an instance on ${port} listens`, 30_000, r.waitFor(LISTENING));
         return r;
       };
       const ports = { a: await freePort(), b: await freePort() };
@@ -172,7 +188,10 @@ describeOnPostgres('a rolling restart behind haproxy', (engine) => {
           const signalled = Date.now();
           old.child.kill('SIGTERM');
           await lb.waitFor(name, 'DOWN');
-          expect(await old.exited).toEqual({ code: 0, signal: null });
+          expect(await within(`${name} exits after SIGTERM`, 20_000, old.exited)).toEqual({
+            code: 0,
+            signal: null,
+          });
           drains.push(Date.now() - signalled);
           running.delete(old);
           instances[name] = await start(ports[name]);
@@ -181,7 +200,7 @@ describeOnPostgres('a rolling restart behind haproxy', (engine) => {
         }
       } finally {
         stopping = true;
-        await load;
+        await within('the load stops', 40_000, load);
         agent.destroy();
       }
 

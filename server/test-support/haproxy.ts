@@ -97,6 +97,8 @@ export interface Balancer {
 function ask(socket: string, command: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const client = connect(socket);
+    // haproxy answers at once; one that does not is taken as no answer.
+    client.setTimeout(2_000, () => client.destroy(new Error(`haproxy: no answer to ${command}`)));
     let text = '';
     client.on('data', (chunk: Buffer) => (text += chunk.toString()));
     client.on('end', () => resolve(text));
