@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, minutesAgo, signIn, test } from './fixtures';
-import { swipeLeft } from './touch';
+import { swipeLeft, touchDrag, whenStill } from './touch';
 
 const row = (page: Page, id: string) =>
   page.locator(`[data-testid="device-row"][data-device-id="${id}"]`);
@@ -19,6 +19,22 @@ async function call(baseUrl: string, path: string, body: object): Promise<unknow
   });
   expect(res.status, `${path}: ${await res.clone().text()}`).toBe(200);
   return res.json();
+}
+
+/** The id of the first row in sight, and its top within the list, to the nearest pixel. */
+async function firstVisibleRow(page: Page): Promise<{ id: string; y: number }> {
+  return page.getByTestId('device-list').evaluate((list) => {
+    const top = list.getBoundingClientRect().top;
+    let best: { id: string; y: number } | undefined;
+    for (const frame of list.querySelectorAll<HTMLElement>('[data-testid="device-row"]')) {
+      const box = frame.getBoundingClientRect();
+      if (box.bottom <= top) continue;
+      const y = Math.round(box.top - top);
+      if (!best || y < best.y) best = { id: frame.dataset.deviceId ?? '', y };
+    }
+    if (!best) throw new Error('no row in sight');
+    return best;
+  });
 }
 
 /** A second phone signed in with the same code. */
@@ -75,6 +91,71 @@ test.describe('the list while it is shown', () => {
     await page.getByRole('tab', { name: '全部' }).click();
     await expect.poll(() => border(page, '1')).toBe(green);
     await expect(row(page, '1').getByText('127.0.0.1')).toBeVisible();
+  });
+
+  test('devices added and deleted above the viewport leave the first visible row where it is', async ({
+    page,
+    seedFleet,
+    server,
+  }) => {
+    const { code } = await seedFleet(
+      Array.from({ length: 60 }, (_, i) => ({
+        deviceId: String(100 + i),
+        deviceName: `书${i}/${i}`,
+        lastLoginTime: minutesAgo(1),
+        lastLoginIp: `10.0.0.${i}`,
+      })),
+    );
+    await signIn(page, code);
+    await expect(row(page, '100')).toBeVisible();
+    await expect(page.getByTestId('refresh-header')).toBeHidden({ timeout: 5000 });
+    const list = page.getByTestId('device-list');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('list not visible');
+    // Scrolled down by a finger, and at rest.
+    await touchDrag(
+      page,
+      { x: box.x + box.width / 2, y: box.y + box.height - 100 },
+      { x: box.x + box.width / 2, y: box.y + 150 },
+      { steps: 20, holdMs: 200 },
+    );
+    await whenStill(list.locator(':scope > div'));
+    const before = await firstVisibleRow(page);
+    expect(Number(before.id)).toBeGreaterThan(104);
+    const other = await secondSession(server.baseUrl, code);
+    const remark = async (text: string) => {
+      const listed = (await call(server.baseUrl, '/api/user/devices', { userId: other })) as {
+        devices: { deviceId: string }[];
+      };
+      const anchor = listed.devices.find((d) => d.deviceId === before.id);
+      await call(server.baseUrl, '/api/user/device/update', { ...anchor, deviceType: text });
+      // The remark is the last change sent: once it shows, so has everything before it.
+      await expect(row(page, before.id).getByText(text)).toBeVisible();
+    };
+
+    // Three devices sort in above, one above is deleted: the list grows by two rows up there.
+    for (const id of ['1', '2', '3']) {
+      await call(server.baseUrl, '/api/user/device/create', {
+        userId: other,
+        deviceId: id,
+        deviceName: `新书/${id}`,
+      });
+    }
+    await call(server.baseUrl, '/api/user/device/delete', { userId: other, deviceId: '101' });
+    await remark('看这里');
+    expect(await firstVisibleRow(page)).toEqual(before);
+
+    // And shrinks by four, while a row in sight has its actions open: they stay open.
+    const open = row(page, String(Number(before.id) + 2));
+    await swipeLeft(page, open);
+    const edit = page.getByRole('button', { name: '编辑', exact: true });
+    await expect(edit).toBeVisible();
+    for (const id of ['1', '2', '3', '102']) {
+      await call(server.baseUrl, '/api/user/device/delete', { userId: other, deviceId: id });
+    }
+    await remark('还在这里');
+    expect(await firstVisibleRow(page)).toEqual(before);
+    await expect(edit).toBeVisible();
   });
 
   test("another phone's changes arrive while a search, an open row and a sheet's draft stay", async ({

@@ -1,7 +1,10 @@
 /** A row of the pool: which item a slot shows and where. */
 export interface SlotRow {
   index: number;
-  /** `index % poolSize`: the key under which a row's elements are reused. */
+  /**
+   * The key under which a row's elements are reused: the index modulo the pool size, shifted
+   * along when a list kept its place while rows came or went above.
+   */
   slot: number;
   start: number;
   size: number;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { anchoredScrollTop, type KeptPlace } from './scroll-anchor';
 import { SlotBindings, type SlotRow } from './slot-bindings';
 import {
   heldRows,
@@ -23,7 +24,13 @@ interface RangeInputs {
   overscan: number;
   poolSize: number;
   sizeOf: (index: number) => number;
+  keyAt: ((index: number) => unknown) | undefined;
+  /** Row i sits in slot (i + slotShift) mod poolSize; a kept place moves it with its rows. */
+  slotShift: number;
 }
+
+const slotOf = (index: number, shift: number, poolSize: number) =>
+  (((index + shift) % poolSize) + poolSize) % poolSize;
 
 /**
  * The rows to hold: on the first frame those in sight; then `heldRows`, which keeps its rows
@@ -44,13 +51,13 @@ function rowWindow(
   });
 }
 
-function rowsIn({ layout, poolSize, sizeOf }: RangeInputs, { first, last }: RowWindow) {
+function rowsIn({ layout, poolSize, sizeOf, slotShift }: RangeInputs, { first, last }: RowWindow) {
   // In slot order, not index order: as the list scrolls, each slot's element stays where it
   // is among its siblings and only its content and offset change; a moved element would be
   // taken out of the page and put back, styled and laid out again.
   const rows: SlotRow[] = [];
   for (let index = first; index <= last; index++) {
-    const slot = index % poolSize;
+    const slot = slotOf(index, slotShift, poolSize);
     // A settled range holds every slot once (or the first `count`), so a row's place is its
     // slot; the first frame's rows start at row 0, so there too.
     rows[slot] = { index, slot, start: layout.starts[index]!, size: sizeOf(index) };
@@ -59,11 +66,33 @@ function rowsIn({ layout, poolSize, sizeOf }: RangeInputs, { first, last }: RowW
 }
 
 /**
+ * Where a new version of the list scrolls to keep its first row in sight in place, or null
+ * to leave it: only a laid-out list followed by a laid-out new version of it (not the first
+ * frame's rows, not a re-render of the same list).
+ */
+function placeKept(
+  previous: RangeInputs,
+  next: Pick<RangeInputs, 'layout' | 'settled' | 'keyAt'>,
+  { scrollTop, viewportHeight, gap }: { scrollTop: number; viewportHeight: number; gap: number },
+): KeptPlace | null {
+  if (previous.layout === next.layout || !previous.settled || !next.settled) return null;
+  if (!previous.keyAt || !next.keyAt) return null;
+  return anchoredScrollTop(
+    { layout: previous.layout, keyAt: previous.keyAt },
+    scrollTop,
+    { layout: next.layout, keyAt: next.keyAt },
+    { gap, viewportHeight },
+  );
+}
+
+/**
  * The rows of a scrolling list that are near its viewport, from the rows' known heights.
  * The layout is rebuilt when `sizeOf` changes (a new list). Always `poolSize` rows (fewer
  * only in a shorter list), so that rows keyed by `slot` keep their elements while the list
  * scrolls. A scroll hands the rows that changed to their slots' binders (`bindings`) without
  * a render; a slot without a binder, or one that refuses, makes the list render instead.
+ * A new list marked `keepPlace` scrolls so that its first row in sight, known by `keyAt`,
+ * stays where it was (`anchoredScrollTop`); `onScrolled` hears every scroll but those.
  */
 export function useVirtualRows({
   scrollRef,
@@ -75,6 +104,9 @@ export function useVirtualRows({
   overscan,
   poolSize,
   initialHeight,
+  keyAt,
+  keepPlace = false,
+  onScrolled,
 }: {
   scrollRef: RefObject<HTMLElement | null>;
   count: number;
@@ -87,6 +119,12 @@ export function useVirtualRows({
   poolSize: number;
   /** The viewport's height before it has been laid out; read once, on the first render. */
   initialHeight: number | (() => number);
+  /** What identifies row `index` across versions of the list. */
+  keyAt?: (index: number) => unknown;
+  /** The list is a new version of the one shown: its first row in sight keeps its place. */
+  keepPlace?: boolean;
+  /** A scroll the person made (or the browser), not one the list made to keep its place. */
+  onScrolled?: () => void;
 }): {
   rows: SlotRow[];
   totalSize: number;
@@ -118,17 +156,51 @@ export function useVirtualRows({
   const [, setRenders] = useState(0);
   const render = useCallback(() => setRenders((n) => n + 1), []);
   const bindings = useMemo(() => new SlotBindings(), []);
-  const inputs: RangeInputs = { layout, settled, count, overscan, poolSize, sizeOf };
   const held = useRef<RowWindow | null>(null);
-  const holding = rowWindow(inputs, viewport.current, held.current);
+  const latest = useRef<RangeInputs | null>(null);
+  const previous = latest.current;
+  const scrollTop = scrollRef.current?.scrollTop ?? viewport.current.top;
+  const kept =
+    keepPlace && previous
+      ? placeKept(
+          previous,
+          { layout, settled, keyAt },
+          { scrollTop, viewportHeight: viewport.current.height, gap },
+        )
+      : null;
+  // The rows that kept their place keep their slots too: their elements, and a row's open
+  // actions, stay with them.
+  const slotShift = slotOf(previous?.slotShift ?? 0, -(kept?.moved ?? 0), poolSize);
+  const inputs: RangeInputs = {
+    layout,
+    settled,
+    count,
+    overscan,
+    poolSize,
+    sizeOf,
+    keyAt,
+    slotShift,
+  };
+  const anchoredTop = kept && kept.scrollTop !== scrollTop ? kept.scrollTop : null;
+  const place = anchoredTop === null ? viewport.current : { ...viewport.current, top: anchoredTop };
+  const holding = rowWindow(inputs, place, held.current);
   const rows = rowsIn(inputs, holding);
-  const latest = useRef(inputs);
+  /** The scroll position the list set itself, until its scroll event has come. */
+  const placed = useRef<number | null>(null);
   useLayoutEffect(() => {
     latest.current = inputs;
     held.current = holding;
     // A new `sizeOf` is a new list: every slot is written again.
     bindings.rendered(rows, sizeOf);
+    const element = scrollRef.current;
+    if (anchoredTop === null || !element) return;
+    viewport.current = place;
+    const was = element.scrollTop;
+    element.scrollTop = anchoredTop;
+    if (element.scrollTop !== was) placed.current = element.scrollTop;
   });
+  const heard = useRef(onScrolled);
+  heard.current = onScrolled;
 
   useEffect(() => {
     const element = scrollRef.current;
@@ -139,18 +211,26 @@ export function useVirtualRows({
       const current = viewport.current;
       if (current?.top === element.scrollTop && current.height === element.clientHeight) return;
       viewport.current = { top: element.scrollTop, height: element.clientHeight };
-      const next = rowWindow(latest.current, viewport.current, held.current);
+      const inputs = latest.current;
+      if (!inputs) return;
+      const next = rowWindow(inputs, viewport.current, held.current);
       if (next === held.current) return;
-      if (bindings.bind(rowsIn(latest.current, next))) held.current = next;
+      if (bindings.bind(rowsIn(inputs, next))) held.current = next;
       else render();
     };
     // One update per frame, however many scroll events arrive in it.
-    const onScroll = () => {
+    const update = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
+    };
+    const onScroll = () => {
+      const own = placed.current !== null && element.scrollTop === placed.current;
+      placed.current = null;
+      if (!own) heard.current?.();
+      update();
     };
     read();
     element.addEventListener('scroll', onScroll, { passive: true });
-    const resize = new ResizeObserver(onScroll);
+    const resize = new ResizeObserver(update);
     resize.observe(element);
     return () => {
       element.removeEventListener('scroll', onScroll);

@@ -29,7 +29,7 @@ export function layoutRows(
 }
 
 /** The row at `offset`: the first whose next row starts below it (a gap counts to the row above). */
-function rowAt(layout: RowLayout, offset: number): number {
+export function rowAt(layout: RowLayout, offset: number): number {
   let low = 0;
   let high = layout.count - 1;
   while (low < high) {

@@ -116,6 +116,7 @@ const VirtualRows = observer(function VirtualRows({
     (index: number) => deviceRowHeight(devices[index]!, metrics),
     [devices, metrics],
   );
+  const keyAt = useCallback((index: number) => devices[index]?.deviceId, [devices]);
   const gap = h(10);
   // Enough rows for a screen of the shortest rows, plus the overscan on both sides.
   const poolSize = Math.ceil(screenHeight / (metrics.base + gap)) + 1 + 2 * overscan;
@@ -132,18 +133,17 @@ const VirtualRows = observer(function VirtualRows({
     // out, on the list's first render: its height is the list's, and the first frame draws
     // the rows in sight and no more.
     initialHeight: () => scrollRef.current?.clientHeight || screenHeight,
+    keyAt,
+    // A live update keeps the first device in sight where it is; a pull, a tab or a search
+    // shows a list of its own.
+    keepPlace: devices === controller.live.lastShown,
+    onScrolled: group.closeAll,
   });
-  // Open rows close when the list scrolls or its content changes, but not for a live update,
-  // which keeps the records the rows show.
+  // Open rows close when the person scrolls or the content changes, but not for a live
+  // update, which keeps the records the rows show.
   useEffect(() => {
     if (devices !== controller.live.lastShown) group.closeAll();
   }, [devices, group, controller]);
-  useEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return undefined;
-    element.addEventListener('scroll', group.closeAll, { passive: true });
-    return () => element.removeEventListener('scroll', group.closeAll);
-  }, [scrollRef, group]);
   // The element under a pointer that is down: its row keeps its record until the pointer is
   // up, and a row about to be touched is rendered for the record it shows, so that a swipe
   // opens, and its actions act on, that record.
