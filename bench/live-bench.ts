@@ -10,7 +10,11 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { request as httpRequest, Agent } from 'node:http';
 import { ChangeSignal } from '../app/src/modules/main/controllers/change-signal';
-import { CrossingTimer } from '../app/src/modules/main/controllers/crossing-timer';
+import type { LiveClock } from '../app/src/modules/main/controllers/live-clock';
+import {
+  LiveCrossings,
+  type CrossingAnswer,
+} from '../app/src/modules/main/controllers/live-crossings';
 import { LiveRefresh } from '../app/src/modules/main/controllers/live-refresh';
 import { buildDeviceLists } from '../app/src/modules/main/models/device-list';
 import { nextCrossing } from '../app/src/modules/main/models/offline-crossing';
@@ -44,6 +48,10 @@ export interface SteadyFigure {
   /** Listings the screen downloaded in the run, and those a 30-minute screen would. */
   listings: number;
   listingsIn30Min: number;
+  /** Bytes of the answer to a crossing's question, and whether it needed a listing after. */
+  questionBytes: number;
+  questionListed: boolean;
+  questionsIn30Min: number;
   bytesIn30Min: number;
   /** What a 10 s poll of the whole listing downloads in 30 minutes. */
   pollBytesIn30Min: number;
@@ -120,7 +128,8 @@ async function post(url: string, body: object, signal?: AbortSignal): Promise<An
 
 /**
  * An open device screen in Node: the app's change signal and coalesced refresh, listing and
- * building its lists as the app does, and the app's crossing timer on the result.
+ * building its lists as the app does, and the app's crossings on the result. Its clock can
+ * be set ahead (`skewMs`), to reach a crossing sooner.
  */
 class Screen {
   devices: ReturnType<typeof buildDeviceLists>['allDevices'] = [];
@@ -128,16 +137,24 @@ class Screen {
   listingBytes = 0;
   signalAnswers = 0;
   signalBytes = 0;
+  questions = 0;
+  questionBytes = 0;
+  skewMs = 0;
   onListed: () => void = () => {};
   private readonly signal: ChangeSignal;
   private readonly refresh: LiveRefresh;
-  private readonly crossings: CrossingTimer;
+  readonly crossings: LiveCrossings;
+  readonly clock: LiveClock = {
+    now: () => Date.now() + this.skewMs,
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
 
   constructor(
     private readonly url: string,
     private readonly userId: string,
   ) {
-    this.refresh = new LiveRefresh(() => this.list());
+    this.refresh = new LiveRefresh(() => this.list(), undefined, this.clock);
     this.signal = new ChangeSignal(async (revision, abort) => {
       try {
         const answer = await post(
@@ -154,12 +171,31 @@ class Screen {
         return null;
       }
     }, this.refresh.request);
-    this.crossings = new CrossingTimer(() => this.refresh.request());
+    this.crossings = new LiveCrossings(
+      {
+        devices: () => this.devices,
+        marked: () => this.onListed(),
+        refresh: this.refresh.request,
+        refreshing: () => this.refresh.busy,
+      },
+      async (revision, onlineFrom) => {
+        const answer = await post(`${this.url}/api/user/devices/changes`, {
+          userId,
+          revision,
+          onlineFrom,
+        });
+        this.questions++;
+        this.questionBytes += answer.bytes;
+        return answer.status === 200 ? (answer.body as CrossingAnswer) : null;
+      },
+      this.clock,
+    );
   }
 
   async start(): Promise<void> {
     await this.list();
     this.signal.start();
+    this.crossings.start();
   }
 
   stop(): void {
@@ -169,14 +205,18 @@ class Screen {
   }
 
   private async list(): Promise<boolean> {
+    const sentAt = this.clock.now();
     const answer = await post(`${this.url}/api/user/devices`, { userId: this.userId });
     if (answer.status !== 200) return false;
     this.listings++;
     this.listingBytes += answer.bytes;
-    const lists = buildDeviceLists((answer.body as { devices: unknown[] }).devices);
+    const lists = buildDeviceLists(
+      (answer.body as { devices: unknown[] }).devices,
+      this.clock.now(),
+    );
     this.devices = lists.allDevices;
     if (answer.revision !== undefined) this.signal.known(answer.revision);
-    this.crossings.schedule(nextCrossing(this.devices, Date.now()));
+    this.crossings.listed(answer.revision, sentAt);
     this.onListed();
     return true;
   }
@@ -358,26 +398,45 @@ async function steadyFleet(runMs: number): Promise<SteadyFigure> {
       }
     })();
     await pause(runMs);
+    const listingsInRun = screen.listings;
+    const listingBytes = screen.listingBytes / Math.max(1, screen.listings);
+    // Its first crossing, about 571 s after its listing: the screen's clock is set ahead to a
+    // millisecond before it, and the crossing asks its question as the app does.
+    const crossing = nextCrossing(screen.devices, screen.clock.now());
+    if (crossing === null) throw new Error('the steady fleet has no crossing ahead');
+    screen.skewMs = crossing - 1 - Date.now();
+    screen.crossings.start();
+    await until(() => screen.questions > 0, 10_000);
+    // A listing it asked for would start within its gap.
+    await pause(3_500);
+    const questionListed = screen.listings > listingsInRun;
     stop = true;
     await checkIns;
     screen.stop();
     agent.destroy();
-    const listingBytes = screen.listingBytes / Math.max(1, screen.listings);
     const signalBytesPerAnswer = screen.signalBytes / Math.max(1, screen.signalAnswers);
-    // Over 30 minutes: the first listing, one per crossing (the next crossing of a listing
-    // is about 571 s on: 601 s after the oldest check-in, at most 30 s old), and a held signal
-    // answered every 25 s.
+    const questionBytes = screen.questionBytes / screen.questions;
+    // Over 30 minutes: the first listing, one question per crossing (the next crossing of a
+    // listing is about 571 s on: 601 s after the oldest check-in, at most 30 s old; so is the
+    // next after a question), a listing after each question that needed one, and a held
+    // signal answered every 25 s.
     const halfHour = 30 * 60_000;
     const crossingEvery = 601_000 - every;
-    const listingsIn30Min = 1 + Math.floor(halfHour / crossingEvery);
+    const questionsIn30Min = Math.floor(halfHour / crossingEvery);
+    const listingsIn30Min = 1 + (questionListed ? questionsIn30Min : 0);
     const bytesIn30Min =
-      listingsIn30Min * listingBytes + Math.ceil(halfHour / 25_000) * signalBytesPerAnswer;
+      listingsIn30Min * listingBytes +
+      questionsIn30Min * questionBytes +
+      Math.ceil(halfHour / 25_000) * signalBytesPerAnswer;
     return {
       devices,
       checkInEveryMs: every,
       runMs,
-      listings: screen.listings,
+      listings: listingsInRun,
       listingsIn30Min,
+      questionBytes,
+      questionListed,
+      questionsIn30Min,
       bytesIn30Min,
       pollBytesIn30Min: (halfHour / 10_000) * listingBytes,
       listingBytes,

@@ -381,7 +381,7 @@ function liveRows(live: LiveFigures): Row[] {
   }
   const x = live.crossing;
   rows.push({
-    figure: 'crossing → shown offline (confirmed by a listing)',
+    figure: 'crossing → shown offline (asked, then listed)',
     value: `median ${ms(x.medianMs)}, p95 ${ms(x.p95Ms)}`,
     floor: `listing round trip ${ms(x.floorMedianMs)}`,
     ratio: times(x.medianMs / x.floorMedianMs),
@@ -391,7 +391,7 @@ function liveRows(live: LiveFigures): Row[] {
   const s = live.steady;
   rows.push({
     figure: `steady fleet of ${s.devices.toLocaleString('en')}, check-ins every ${s.checkInEveryMs / 1000} s: 30 min open`,
-    value: `${s.listingsIn30Min} listings, ${kb(s.bytesIn30Min)} (measured ${s.runMs / 1000} s: ${s.listings} listing)`,
+    value: `${s.listingsIn30Min} listing${s.listingsIn30Min > 1 ? 's' : ''}, ${s.questionsIn30Min} crossing questions (${Math.round(s.questionBytes)} B each${s.questionListed ? ', each listed after' : ''}), ${kb(s.bytesIn30Min)} (measured ${s.runMs / 1000} s: ${s.listings} listing)`,
     floor: `10 s poll ${kb(s.pollBytesIn30Min)}`,
     ratio: times(s.bytesIn30Min / s.pollBytesIn30Min),
     goal: '≤ 1/50 of the poll',

@@ -89,10 +89,7 @@ export class DeviceChangeSignals {
     known: string | undefined,
     current: string,
   ): { answer: Promise<SignalAnswer>; cancel: () => void } {
-    const own = this.own.get(session);
-    const behind =
-      known !== current &&
-      !(own && own.to === current && known !== undefined && own.from.has(known));
+    const behind = this.isBehind(session, known, current);
     if (behind || this.closed || this.held >= this.limits.maxHeld) {
       return { answer: Promise.resolve({ revision: current, changed: behind }), cancel: () => {} };
     }
@@ -114,6 +111,16 @@ export class DeviceChangeSignals {
         if (entry) this.settle(entry, entry.revision, false);
       },
     };
+  }
+
+  /**
+   * Whether a phone of `session` at revision `known` is behind `current`: it differs, and not
+   * only by the session's own writes, which the phone shows already.
+   */
+  isBehind(session: string, known: string | undefined, current: string): boolean {
+    if (known === current) return false;
+    const own = this.own.get(session);
+    return !(own && own.to === current && known !== undefined && own.from.has(known));
   }
 
   /**

@@ -102,6 +102,8 @@ export const MAX_DEVICES_WRITTEN_SINCE = 4_096;
 const SQL = {
   deviceCountAtLeast: 'SELECT device_count >= $2 AS full FROM accounts WHERE id = $1',
   listDevices: `SELECT ${DEVICE_COLUMNS} FROM devices WHERE account_id = $1 ORDER BY id`,
+  earliestCheckInFrom: `SELECT MIN(last_login_at) AS earliest FROM devices
+    WHERE account_id = $1 AND is_push AND last_login_at >= $2`,
   simulatedDeviceIds:
     'SELECT device_id FROM devices WHERE account_id = $1 AND simulated ORDER BY id',
   revision: 'SELECT revision FROM device_revisions WHERE account_id = $1',
@@ -413,6 +415,14 @@ export class PgRepository implements Repository {
     );
     for (const row of rows) found.set(row.account_id, row.visible_revision);
     return found;
+  }
+
+  async earliestCheckInFrom(accountId: number, from: number): Promise<number | null> {
+    const [row] = await this.readRows<{ earliest: number | null }>(SQL.earliestCheckInFrom, [
+      accountId,
+      from,
+    ]);
+    return row?.earliest ?? null;
   }
 
   onVisibleChange(listener: VisibleChangeListener): () => void {

@@ -120,6 +120,26 @@ describeEachEngine('repository contract', (engine) => {
     expect(await repo.listSimulatedDeviceIds(id)).toEqual(['1', '4']);
   });
 
+  it('finds the earliest check-in from a moment among switched-on devices of the account only', async () => {
+    const id = await newAccount('fleet');
+    const other = await newAccount('other');
+    await repo.createDevices(id, [
+      { deviceId: '1', deviceName: '/1', lastLoginAt: 1_000 },
+      { deviceId: '2', deviceName: '/2', lastLoginAt: 5_000 },
+      { deviceId: '3', deviceName: '/3', lastLoginAt: 3_000, isPush: false },
+      { deviceId: '4', deviceName: '/4', lastLoginAt: null },
+      { deviceId: '5', deviceName: '/5', lastLoginAt: 9_000 },
+    ]);
+    await repo.createDevice(other, { deviceId: '1', deviceName: '/1', lastLoginAt: 2_000 });
+    expect(
+      await Promise.all(
+        [0, 1_000, 1_001, 5_001, 9_001].map((from) => repo.earliestCheckInFrom(id, from)),
+      ),
+    ).toEqual([1_000, 1_000, 5_000, 9_000, null]);
+    await repo.updateDevice(id, '3', { isPush: true });
+    expect(await repo.earliestCheckInFrom(id, 1_001)).toBe(3_000);
+  });
+
   it('refuses a taken device id, and adds a batch all or nothing', async () => {
     const id = await newAccount('batch');
     await repo.createDevice(id, { deviceId: '2', deviceName: '原/2' });

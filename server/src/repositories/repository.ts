@@ -113,6 +113,12 @@ export interface DeviceStore {
    * routine check-in. Seen by every process on the database, like `devicesRevision`.
    */
   visibleRevisions(accountIds: readonly number[]): Promise<Map<number, number>>;
+  /**
+   * The earliest last check-in (epoch milliseconds) at or after `from` among the account's
+   * switched-on devices; null when there is none. A device screen's crossing asks it instead
+   * of listing again (see `DeviceChangeSignals`).
+   */
+  earliestCheckInFrom(accountId: number, from: number): Promise<number | null>;
   /** Calls `listener` after each write of this process that moved visible revisions. */
   onVisibleChange(listener: VisibleChangeListener): () => void;
   /**

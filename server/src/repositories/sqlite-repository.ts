@@ -115,6 +115,12 @@ export class SqliteRepository implements Repository {
           `SELECT ${DEVICE_COLUMNS} FROM devices WHERE account_id = ? ORDER BY id`,
         )
         .raw(true),
+      earliestCheckInFrom: db
+        .prepare<[number, number], number | null>(
+          `SELECT MIN(last_login_at) FROM devices
+           WHERE account_id = ? AND is_push = 1 AND last_login_at >= ?`,
+        )
+        .pluck(),
       simulatedDeviceIds: db
         .prepare<[number], string>(
           'SELECT device_id FROM devices WHERE account_id = ? AND simulated = 1 ORDER BY id',
@@ -397,6 +403,10 @@ export class SqliteRepository implements Repository {
       const version = this.readDataVersion();
       return new Map(accountIds.map((id) => [id, this.visible.currentAt(id, version)]));
     });
+  }
+
+  earliestCheckInFrom(accountId: number, from: number): Promise<number | null> {
+    return this.run(() => this.statements.earliestCheckInFrom.get(accountId, from) ?? null);
   }
 
   onVisibleChange(listener: VisibleChangeListener): () => void {

@@ -5,9 +5,8 @@ import { SpUtil } from '../../../common/extensions/sp-util';
 import type { DeviceEntity } from '../models/device-entity';
 import { buildDeviceLists } from '../models/device-list';
 import { keepRecords, shownAfterSearches } from '../models/live-records';
-import { markCrossed, nextCrossing } from '../models/offline-crossing';
 import { ChangeSignal, defaultChangeSignalOptions, type AskForChange } from './change-signal';
-import { CrossingTimer } from './crossing-timer';
+import { LiveCrossings, type AskAtCrossing } from './live-crossings';
 import { realClock, type LiveClock } from './live-clock';
 import { defaultLiveRefreshOptions, LiveRefresh } from './live-refresh';
 
@@ -49,9 +48,26 @@ const askServer: AskForChange = async (revision, signal) => {
     : null;
 };
 
+/** The crossing's question, on the signal's route: answered at once. */
+const askAtCrossing: AskAtCrossing = async (revision, onlineFrom) => {
+  const result = await http.post(
+    '/api/user/devices/changes',
+    { userId: SpUtil.getString('userId'), revision, onlineFrom },
+    { hideLoading: true },
+  );
+  if (!succeeded(result)) return null;
+  const { revision: next, changed, oldestOnline } = result?.data as Record<string, unknown>;
+  return typeof next === 'string' &&
+    typeof changed === 'boolean' &&
+    (typeof oldestOnline === 'string' || oldestOnline === null || oldestOnline === undefined)
+    ? { revision: next, changed, oldestOnline: oldestOnline ?? null }
+    : null;
+};
+
 export interface LiveListOptions {
   clock?: LiveClock;
   ask?: AskForChange;
+  askAtCrossing?: AskAtCrossing;
   /** Crossings this soon after a listing was sent are shown without another. */
   confirmedForMs?: number;
   minGapMs?: number;
@@ -67,14 +83,9 @@ export interface LiveListOptions {
 export class LiveListController {
   private readonly clock: LiveClock;
   private readonly signal: ChangeSignal;
-  private readonly crossings: CrossingTimer;
+  private readonly crossings: LiveCrossings;
   private readonly refresh: LiveRefresh;
-  private readonly confirmedForMs: number;
   private running = false;
-  /** When the latest listing applied was sent; crossings just after it need no other. */
-  private listingSentAt = -Infinity;
-  /** Crossings up to here are in the records (a listing's own offline test, or marked). */
-  private crossedUpTo = -Infinity;
   /** The last shown list this made: the view keeps open rows and its place for it. */
   lastShown: readonly DeviceEntity[] | undefined;
 
@@ -84,7 +95,6 @@ export class LiveListController {
   ) {
     this.clock = options.clock ?? realClock;
     const minGapMs = options.minGapMs ?? defaultLiveRefreshOptions.minGapMs;
-    this.confirmedForMs = options.confirmedForMs ?? minGapMs;
     this.refresh = new LiveRefresh(
       this.refreshQuietly,
       { ...defaultLiveRefreshOptions, minGapMs },
@@ -99,7 +109,18 @@ export class LiveListController {
       },
       this.clock,
     );
-    this.crossings = new CrossingTimer(this.onCrossing, this.clock);
+    const { refresh } = this;
+    this.crossings = new LiveCrossings(
+      {
+        devices: () => target.allDevices,
+        marked: () => this.showAgain(),
+        refresh: refresh.request,
+        refreshing: () => refresh.busy,
+      },
+      options.askAtCrossing ?? askAtCrossing,
+      this.clock,
+      options.confirmedForMs ?? minGapMs,
+    );
   }
 
   /** The screen is shown: hold the signal and wait for the next crossing. */
@@ -108,7 +129,7 @@ export class LiveListController {
     this.running = true;
     this.refresh.resume();
     this.signal.start();
-    this.crossings.schedule(nextCrossing(this.target.allDevices, this.clock.now()));
+    this.crossings.start();
   }
 
   /** Hidden, paused, signed out or gone: nothing more is asked or timed. */
@@ -121,30 +142,10 @@ export class LiveListController {
 
   /** Any listing was applied (a pull's included): its revision and the next crossing. */
   listed(result: ResultData | undefined, sentAt: number): void {
-    this.listingSentAt = Math.max(this.listingSentAt, sentAt);
-    this.crossedUpTo = this.clock.now();
     const revision = listedRevision(result);
     if (revision !== undefined) this.signal.known(revision);
-    if (this.running) {
-      this.crossings.schedule(nextCrossing(this.target.allDevices, this.clock.now()));
-    }
+    this.crossings.listed(revision, sentAt);
   }
-
-  private readonly onCrossing = (at: number): void => {
-    if (!this.running) return;
-    // A refresh on its way decides, and sets the next crossing when it lands.
-    if (this.refresh.busy) return;
-    if (this.listingSentAt >= at - this.confirmedForMs) {
-      // Listed this shortly before: a device that checks in this close to its line moves the
-      // revision, so the signal would say so; what is past the line now is offline.
-      const now = this.clock.now();
-      if (markCrossed(this.target.allDevices, this.crossedUpTo, now)) this.showAgain();
-      this.crossedUpTo = now;
-      this.crossings.schedule(nextCrossing(this.target.allDevices, now));
-    } else {
-      this.refresh.request();
-    }
-  };
 
   /** Lists again, with nothing shown for it, and rebuilds the lists in place. */
   private readonly refreshQuietly = async (): Promise<boolean> => {

@@ -3,6 +3,8 @@ import { ChangeSignal, type ChangeAnswer } from './change-signal';
 import { CrossingTimer } from './crossing-timer';
 import type { LiveClock } from './live-clock';
 import { LiveRefresh } from './live-refresh';
+import { LiveCrossings, type CrossingAnswer } from './live-crossings';
+import { DeviceEntity } from '../models/device-entity';
 
 /** A clock that moves only when told, running each timer that falls due. */
 class ManualClock implements LiveClock {
@@ -199,5 +201,127 @@ describe('change signal', () => {
     await clock.advance(1_000);
     expect(s.asks).toHaveLength(2);
     expect(moves).toBe(0);
+  });
+});
+
+describe('crossings', () => {
+  const t0 = Date.parse('2026-12-19T12:00:00Z');
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  /**
+   * A screen listed at t0 - 10 s: device 1 checked in 590 s before t0 and crosses 11 s after,
+   * device 2 30 s before. The server's answers to its questions come from `answers`.
+   */
+  function screen(answers: (CrossingAnswer | null)[]) {
+    const clock = new ManualClock();
+    clock.time = t0;
+    const devices = [t0 - 590_000, t0 - 30_000].map((at, i) => {
+      const record = DeviceEntity.fromJson({ deviceId: String(i + 1), lastLoginTime: iso(at) });
+      record.isPush = true;
+      record.isOffline = false;
+      return record;
+    });
+    const asked: { revision: string; onlineFrom: number }[] = [];
+    let refreshes = 0;
+    let marks = 0;
+    const crossings = new LiveCrossings(
+      {
+        devices: () => devices,
+        marked: () => marks++,
+        refresh: () => refreshes++,
+        refreshing: () => false,
+      },
+      (revision, onlineFrom) => {
+        asked.push({ revision, onlineFrom });
+        return Promise.resolve(answers.shift() ?? null);
+      },
+      clock,
+      3_000,
+    );
+    crossings.start();
+    crossings.listed('5', t0 - 10_000);
+    return {
+      clock,
+      crossings,
+      devices,
+      asked,
+      get refreshes() {
+        return refreshes;
+      },
+      get marks() {
+        return marks;
+      },
+    };
+  }
+
+  it.each<[string, CrossingAnswer | null, number]>([
+    ['the call failed', null, 1],
+    ['the list moved', { revision: '6', changed: true, oldestOnline: iso(t0 - 590_000) }, 1],
+    [
+      'the oldest shown online did not check in',
+      { revision: '5', changed: false, oldestOnline: iso(t0 - 590_000) },
+      1,
+    ],
+    [
+      'every device shown online checked in since',
+      { revision: '5', changed: false, oldestOnline: iso(t0 - 20_000) },
+      0,
+    ],
+    ['none is left to ask about', { revision: '5', changed: false, oldestOnline: null }, 0],
+  ])('asks the server at a crossing; lists again when %s', async (_label, answer, lists) => {
+    const s = screen([answer]);
+    await s.clock.advance(10_999);
+    expect(s.asked).toEqual([]);
+    await s.clock.advance(1);
+    expect(s.asked).toEqual([{ revision: '5', onlineFrom: t0 - 590_000 }]);
+    expect(s.refreshes).toBe(lists);
+    expect(s.devices.map((d) => d.isOffline)).toEqual([false, false]);
+  });
+
+  it('after a check-in of every one, asks again at the line of the earliest', async () => {
+    const s = screen([
+      { revision: '5', changed: false, oldestOnline: iso(t0 - 20_000) },
+      { revision: '5', changed: false, oldestOnline: iso(t0 - 20_000) },
+    ]);
+    await s.clock.advance(11_000);
+    expect(s.asked).toHaveLength(1);
+    // 601 s after t0 - 20 s: the same devices are asked about, from the same check-in.
+    await s.clock.advance(581_000 - 11_000 - 1);
+    expect(s.asked).toHaveLength(1);
+    await s.clock.advance(1);
+    expect(s.asked.map((a) => a.onlineFrom)).toEqual([t0 - 590_000, t0 - 590_000]);
+    expect(s.refreshes).toBe(1);
+  });
+
+  it('shows a crossing just after a listing without asking, and drops an answer a listing overtook', async () => {
+    const s = screen([]);
+    await s.clock.advance(9_000);
+    s.crossings.listed('5', s.clock.time);
+    await s.clock.advance(2_000);
+    expect(s.asked).toEqual([]);
+    expect(s.marks).toBe(1);
+    expect(s.devices.map((d) => d.isOffline)).toEqual([true, false]);
+
+    // Device 2 crosses at t0 + 571 s; a listing lands while that crossing's question is out.
+    let answer: ((a: CrossingAnswer | null) => void) | undefined;
+    let refreshes = 0;
+    const late = new LiveCrossings(
+      {
+        devices: () => s.devices,
+        marked: () => {},
+        refresh: () => refreshes++,
+        refreshing: () => false,
+      },
+      () => new Promise((resolve) => (answer = resolve)),
+      s.clock,
+    );
+    late.start();
+    late.listed('5', s.clock.time - 10_000);
+    await s.clock.advance(t0 + 571_000 - s.clock.time);
+    expect(answer).toBeDefined();
+    late.listed('6', s.clock.time);
+    answer?.({ revision: '6', changed: true, oldestOnline: null });
+    await settle();
+    expect(refreshes).toBe(0);
   });
 });

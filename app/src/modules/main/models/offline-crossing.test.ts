@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isLoginTimeout } from '../../../common/extensions/is-login-timeout';
 import { DeviceEntity } from './device-entity';
-import { markCrossed, nextCrossing, offlineAt } from './offline-crossing';
+import { markCrossed, nextCrossing, offlineAt, onlineFrom } from './offline-crossing';
 
 const now = Date.parse('2026-12-19T12:00:00Z');
 const device = (deviceId: string, lastLoginTime: string | null, isPush = true) => {
@@ -54,5 +54,22 @@ describe('offline crossing', () => {
     expect(list.map((d) => d.isOffline)).toEqual([true, false, false]);
     expect(list[0]).toBe(first);
     expect(nextCrossing(list, crossing)).toBe(Date.parse('2026-12-19T12:01:01Z'));
+  });
+
+  it('asks about the devices shown online from the earliest check-in of those still to cross', () => {
+    // A listing at `now`: 1 and 2 shown online, 3 switched off, 4 offline, 5 never seen.
+    const list = [
+      device('1', '2026-12-19T19:51:30.750+08:00'),
+      device('2', '2026-12-19T11:59:00Z'),
+      device('3', '2026-12-19T11:50:30Z', false),
+      device('4', '2026-12-19T11:00:00Z'),
+      device('5', null),
+    ];
+    expect(onlineFrom(list, now, now + 601_000)).toBe(Date.parse('2026-12-19T11:51:30.750Z'));
+    // Shown online past its line since before `since` (a restart marked it): not asked about.
+    list[0]!.lastLoginTime = '2026-12-19T11:40:00Z';
+    expect(onlineFrom(list, now, now)).toBe(Date.parse('2026-12-19T11:59:00Z'));
+    list[1]!.isOffline = true;
+    expect(onlineFrom(list, now, now)).toBeNull();
   });
 });

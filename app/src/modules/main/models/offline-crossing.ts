@@ -55,3 +55,26 @@ export function markCrossed(devices: readonly DeviceEntity[], since: number, now
   }
   return changed;
 }
+
+/**
+ * The earliest check-in (epoch milliseconds, rounded down) of the devices shown online whose
+ * line is after `since`: those a crossing asks the server about. A device shown online past
+ * its line by then (a restart marks it so) is not among them. Null when there are none.
+ */
+export function onlineFrom(
+  devices: readonly DeviceEntity[],
+  since: number,
+  now: number,
+  reader: IsoDateReader = crossingReader,
+): number | null {
+  let earliest = Infinity;
+  for (const device of devices) {
+    if (device.isPush !== true || device.isOffline === true) continue;
+    if (device.lastLoginTime === undefined) continue;
+    const instant = reader.readIsoDateTimeNear(device.lastLoginTime, now * 1000);
+    if (Number.isNaN(instant)) continue;
+    if (Math.ceil((instant + offlineAfterMicros) / 1000) <= since) continue;
+    earliest = Math.min(earliest, Math.floor(instant / 1000));
+  }
+  return earliest === Infinity ? null : earliest;
+}

@@ -310,9 +310,123 @@ describeEachEngine('the change signal', (engine) => {
       '请求格式错误：revision 过长',
     ],
     ['an unknown key', { userId: 'x', since: 1 }, 400, '请求格式错误：多余的字段 since'],
+    [
+      'a crossing before 1970',
+      { userId: 'x', onlineFrom: -1 },
+      400,
+      '请求格式错误：onlineFrom 超出范围',
+    ],
+    [
+      'a crossing at no whole millisecond',
+      { userId: 'x', onlineFrom: 1.5 },
+      400,
+      '请求格式错误：onlineFrom 应为整数',
+    ],
+    [
+      'a crossing as text',
+      { userId: 'x', onlineFrom: '1' },
+      400,
+      '请求格式错误：onlineFrom 应为整数',
+    ],
   ])('refuses %s', async (_label, body, status, text) => {
     const res = await t.post('/api/user/devices/changes', body);
     expect({ status: res.statusCode, body: res.body }).toEqual({ status, body: text });
+  });
+});
+
+describeEachEngine("a crossing's question", (engine) => {
+  let t: TestApp;
+  let me: SignedIn;
+
+  beforeEach(async () => {
+    t = await startTestApp({ engine });
+    me = await signUpAndIn(t, 'fleet');
+    await seedDevices(t.repo, me.accountId, [
+      // The oldest the screen shows online; its next check-in is routine.
+      { deviceId: '1', lastLoginTime: secondsAgo(560), lastLoginIp: '127.0.0.5' },
+      { deviceId: '2', lastLoginTime: secondsAgo(30), lastLoginIp: '127.0.0.6' },
+      // Switched off: it shows neither online nor offline.
+      { deviceId: '3', lastLoginTime: secondsAgo(565), isPush: false },
+      // Offline already.
+      { deviceId: '4', lastLoginTime: secondsAgo(900), lastLoginIp: '127.0.0.8' },
+    ]);
+  });
+  afterEach(() => t.close());
+
+  /** The listing's check-in texts by device, and its revision. */
+  async function listed(): Promise<{ times: Map<string, string>; revision: string }> {
+    const res = await t.post('/api/user/devices', { userId: me.userId });
+    const { devices } = res.json<{ devices: { deviceId: string; lastLoginTime: string }[] }>();
+    return {
+      times: new Map(devices.map((d) => [d.deviceId, d.lastLoginTime])),
+      revision: String(res.headers['x-devices-revision']),
+    };
+  }
+
+  const checkIn = (deviceId: string, ip: string) =>
+    t.post('/api/device/checkin', { userId: me.userId, deviceId }, { ip });
+
+  const otherPhoneEdits = async () => {
+    const phone = await t.post('/api/user/user_info', { userId: me.code });
+    const other = phone.json<{ userId: string }>().userId;
+    return t.post('/api/user/device/create', { userId: other, deviceId: '8', deviceName: 'b/8' });
+  };
+
+  // After the screen's listing, what came, and what its crossing is told: "oldest" names the
+  // device whose check-in, as a listing now shows it, is the earliest shown online.
+  it.each<[string, () => Promise<unknown>, { changed: boolean; oldest?: string | null }]>([
+    ['nothing', async () => {}, { changed: false, oldest: '1' }],
+    [
+      'the oldest checked in as routine: the next oldest',
+      () => checkIn('1', '127.0.0.5'),
+      { changed: false, oldest: '2' },
+    ],
+    ['a device came from a new address', () => checkIn('2', '127.0.0.9'), { changed: true }],
+    ['an offline device came back', () => checkIn('4', '127.0.0.8'), { changed: true }],
+    ['another phone added a device', otherPhoneEdits, { changed: true }],
+    [
+      "the phone's own edit, which it shows",
+      () => t.post('/api/user/device/create', { userId: me.userId, deviceId: '9' }),
+      { changed: false, oldest: '1' },
+    ],
+  ])('%s', async (_label, change, expected) => {
+    const before = await listed();
+    const onlineFrom = Date.parse(before.times.get('1')!);
+    await change();
+    const res = await t.post('/api/user/devices/changes', {
+      userId: me.userId,
+      revision: before.revision,
+      onlineFrom,
+    });
+    expect(res.statusCode).toBe(200);
+    const now = await listed();
+    const { oldest, ...rest } = expected;
+    expect(res.json()).toEqual({
+      revision: now.revision,
+      ...rest,
+      ...(oldest === undefined ? {} : { oldestOnline: now.times.get(oldest!) }),
+    });
+  });
+
+  it('answers no oldest when no switched-on device checked in since', async () => {
+    const { revision } = await listed();
+    const res = await t.post('/api/user/devices/changes', {
+      userId: me.userId,
+      revision,
+      onlineFrom: Date.now() + 60_000,
+    });
+    expect(res.json()).toEqual({ revision, changed: false, oldestOnline: null });
+  });
+
+  it('holds nothing', async () => {
+    const { revision, times } = await listed();
+    const res = await t.post('/api/user/devices/changes', {
+      userId: me.userId,
+      revision,
+      onlineFrom: Date.parse(times.get('2')!),
+    });
+    expect(res.json<{ oldestOnline: string }>().oldestOnline).toBe(times.get('2'));
+    expect(heldCount(t)).toBe(0);
   });
 });
 
