@@ -28,14 +28,23 @@ export interface SignalAnswer {
   changed: boolean;
 }
 
-interface Held {
-  accountId: number;
-  session: string;
+/** Where a held signal's answer goes: the route's writer of the held response. */
+export interface SignalWaiter {
+  answer(answer: SignalAnswer): void;
+}
+
+/** One held signal: a few fields, no timer and no promise of its own. */
+export interface HeldSignal {
+  readonly accountId: number;
+  readonly session: string;
   /** The visible revision the phone's list stands at; answered once the account's differs. */
   revision: string;
-  answer: (answer: SignalAnswer) => void;
-  timer: NodeJS.Timeout;
+  /** When it is answered with nothing changed (epoch milliseconds). */
+  readonly deadline: number;
+  readonly waiter: SignalWaiter;
 }
+
+type Held = HeldSignal;
 
 /** A session's own writes in a row: a phone at any of `from` already shows what `to` is. */
 interface OwnMoves {
@@ -54,6 +63,12 @@ export class DeviceChangeSignals {
   private readonly byAccount = new Map<number, Set<Held>>();
   /** Per session, oldest first. */
   private readonly bySession = new Map<string, Held[]>();
+  /**
+   * Every held signal in the order it came, which is the order of their deadlines (every
+   * hold is as long): one timer, for the first deadline, ends them all in turn.
+   */
+  private readonly byDeadline = new Set<Held>();
+  private deadlineTimer: NodeJS.Timeout | undefined;
   private held = 0;
   private closed = false;
   private poller: NodeJS.Timeout | undefined;
@@ -78,39 +93,37 @@ export class DeviceChangeSignals {
   }
 
   /**
-   * Answers at once when the account's revision `current` differs from `known` (or when
-   * nothing may be held now), else once it moves, or with nothing changed when the hold ends.
-   * A revision that only the session's own writes moved is held on as if it were `known`.
-   * `cancel` (the client went away) ends the hold.
+   * The answer for a phone at `known` when the account stands at `current`, if it is not to
+   * be held: at once when it is behind (not only by the session's own writes, see
+   * `isBehind`), or when nothing may be held now. Null: hold it.
    */
-  wait(
-    accountId: number,
-    session: string,
-    known: string | undefined,
-    current: string,
-  ): { answer: Promise<SignalAnswer>; cancel: () => void } {
+  answerNow(session: string, known: string | undefined, current: string): SignalAnswer | null {
     const behind = this.isBehind(session, known, current);
     if (behind || this.closed || this.held >= this.limits.maxHeld) {
-      return { answer: Promise.resolve({ revision: current, changed: behind }), cancel: () => {} };
+      return { revision: current, changed: behind };
     }
-    let entry: Held | undefined;
-    const answer = new Promise<SignalAnswer>((resolve) => {
-      const held: Held = {
-        accountId,
-        session,
-        revision: current,
-        answer: resolve,
-        timer: setTimeout(() => this.settle(held, held.revision, false), this.limits.holdMs),
-      };
-      entry = held;
-      this.add(held);
-    });
-    return {
-      answer,
-      cancel: () => {
-        if (entry) this.settle(entry, entry.revision, false);
-      },
+    return null;
+  }
+
+  /**
+   * Holds a signal at `current` (after `answerNow` said so): `waiter` hears once the revision
+   * moves, or with nothing changed when the hold ends; `cancel` (the client went away) ends
+   * it unheard.
+   */
+  hold(accountId: number, session: string, current: string, waiter: SignalWaiter): HeldSignal {
+    const held: Held = {
+      accountId,
+      session,
+      revision: current,
+      deadline: Date.now() + this.limits.holdMs,
+      waiter,
     };
+    this.add(held);
+    return held;
+  }
+
+  cancel(held: HeldSignal): void {
+    this.settle(held, null);
   }
 
   /**
@@ -182,9 +195,7 @@ export class DeviceChangeSignals {
   /** Answers every held request now and holds no more: for a server that is stopping. */
   answerAll(): void {
     this.closed = true;
-    for (const set of [...this.byAccount.values()]) {
-      for (const held of [...set]) this.settle(held, held.revision, false);
-    }
+    for (const held of [...this.byDeadline]) this.answer(held, held.revision, false);
     this.stopListening();
   }
 
@@ -192,6 +203,8 @@ export class DeviceChangeSignals {
     let set = this.byAccount.get(held.accountId);
     if (!set) this.byAccount.set(held.accountId, (set = new Set()));
     set.add(held);
+    this.byDeadline.add(held);
+    this.deadlineTimer ??= setTimeout(this.endHolds, this.limits.holdMs);
     const ofSession = this.bySession.get(held.session) ?? [];
     ofSession.push(held);
     this.bySession.set(held.session, ofSession);
@@ -200,12 +213,30 @@ export class DeviceChangeSignals {
     // still wants to (two tabs of one session each keep theirs).
     if (ofSession.length > this.limits.perSession) {
       const oldest = ofSession[0];
-      if (oldest) this.settle(oldest, oldest.revision, false);
+      if (oldest) this.answer(oldest, oldest.revision, false);
     }
     this.poller ??= setInterval(() => this.check([...this.byAccount.keys()]), this.limits.pollMs);
   }
 
-  private settle(held: Held, revision: string, changed: boolean): void {
+  /** Answers the holds whose deadline has come, in order, and waits for the next one's. */
+  private readonly endHolds = (): void => {
+    this.deadlineTimer = undefined;
+    const now = Date.now();
+    for (const held of this.byDeadline) {
+      if (held.deadline > now) {
+        this.deadlineTimer = setTimeout(this.endHolds, held.deadline - now);
+        return;
+      }
+      this.answer(held, held.revision, false);
+    }
+  };
+
+  private answer(held: Held, revision: string, changed: boolean): void {
+    this.settle(held, { revision, changed });
+  }
+
+  /** Lets the signal go, telling its waiter `answer` unless it is null (nobody listens). */
+  private settle(held: Held, answer: SignalAnswer | null): void {
     const set = this.byAccount.get(held.accountId);
     if (!set?.delete(held)) return;
     if (set.size === 0) this.byAccount.delete(held.accountId);
@@ -215,13 +246,15 @@ export class DeviceChangeSignals {
       if (at >= 0) ofSession.splice(at, 1);
       if (ofSession.length === 0) this.bySession.delete(held.session);
     }
+    this.byDeadline.delete(held);
     this.held--;
-    clearTimeout(held.timer);
-    if (this.held === 0 && this.poller) {
+    if (this.held === 0) {
       clearInterval(this.poller);
       this.poller = undefined;
+      clearTimeout(this.deadlineTimer);
+      this.deadlineTimer = undefined;
     }
-    held.answer({ revision, changed });
+    if (answer) held.waiter.answer(answer);
   }
 
   /** Reads the accounts' revisions (one read for all asked meanwhile) and answers who is behind. */
@@ -250,7 +283,7 @@ export class DeviceChangeSignals {
       for (const held of [...(this.byAccount.get(accountId) ?? [])]) {
         // A session writing now is told once its write says whose change this was.
         if (held.revision !== current && !this.writing.has(held.session)) {
-          this.settle(held, current, true);
+          this.answer(held, current, true);
         }
       }
     }

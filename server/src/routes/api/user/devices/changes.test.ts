@@ -245,6 +245,30 @@ describeEachEngine('the change signal', (engine) => {
     expect(again.ms).toBeGreaterThanOrEqual(holdMs - 50);
   });
 
+  it('answers a held signal with the headers of every answer, the origin allowed included', async () => {
+    const revision = await listedRevision(t, me.userId);
+    const headers = { origin: 'http://localhost:5173' };
+    const headersOf = (res: { headers: Record<string, unknown> }) => {
+      const { date: _date, 'content-length': _length, ...rest } = res.headers;
+      return rest;
+    };
+    const atOnce = await t.post('/api/user/devices/changes', { userId: me.userId }, { headers });
+    const held = await t.post(
+      '/api/user/devices/changes',
+      { userId: me.userId, revision },
+      { headers },
+    );
+    expect(held.json()).toEqual({ revision, changed: false });
+    expect(headersOf(held)).toEqual(headersOf(atOnce));
+    expect(held.headers).toMatchObject({
+      'access-control-allow-origin': 'http://localhost:5173',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(held.body)),
+    });
+  });
+
   it('wakes on a device coming back from another address', async () => {
     const revision = await listedRevision(t, me.userId);
     const held = signal(t.post, { userId: me.userId, revision });

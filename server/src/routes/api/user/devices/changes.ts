@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { closedBody, userIdField } from '../../../../http/schemas';
 import { requireSessionWithRevision } from '../../../../http/session';
 import { formatTimestamp } from '../../../../time';
 import type { RouteContext } from '../../../../context';
+import type {
+  HeldSignal,
+  SignalAnswer,
+  SignalWaiter,
+} from '../../../../live/device-change-signals';
 
 interface Body {
   userId: string;
@@ -37,12 +43,26 @@ const schema = {
   },
 } as const;
 
+/** What the app's hooks add to every API answer (`onSend` in app.ts), which a hijacked reply skips. */
+const answerHeaders = {
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+} as const;
+
+const noHeaders: OutgoingHttpHeaders = Object.freeze({});
+
 /**
  * The change signal of a device screen: answers the account's visible revision as soon as it
  * differs from the one the phone has ("changed": true), or when nothing moved for a while
  * ("changed": false, and the revision to hold next: the phone's own writes move it too).
- * While it waits, the connection's idle deadline is stretched to the hold; the request
- * deadline only runs while a request is still arriving, and this one has arrived.
+ *
+ * A held request keeps only its raw response and a small record in the hub: the reply is
+ * hijacked, so Fastify's request and reply objects, the handler's promise and any timer of its
+ * own go once it is held (10,000 held at once are budgeted in `npm run bench`). The connection's
+ * own timeout is off while it waits, the hub's deadline ends the hold, and the idle deadline is
+ * set again once answered; the request deadline only runs while a request is still arriving,
+ * and this one has arrived.
  *
  * With "onlineFrom" it is a crossing's question instead, answered at once: while the revision
  * has not moved, only routine check-ins came since the phone's listing, so the devices it shows
@@ -52,6 +72,35 @@ const schema = {
  */
 export function registerDeviceChanges(app: FastifyInstance, context: RouteContext): void {
   const { changes, idleTimeoutMs, repo } = context;
+
+  /** Writes a held signal's answer on its raw response, and lets the hub forget it if it goes. */
+  class HeldReply implements SignalWaiter {
+    held: HeldSignal | undefined;
+    constructor(
+      private readonly res: ServerResponse,
+      private readonly headers: OutgoingHttpHeaders,
+    ) {}
+
+    readonly gone = (): void => {
+      if (this.held) changes.cancel(this.held);
+    };
+
+    answer(answer: SignalAnswer): void {
+      const { res } = this;
+      res.off('close', this.gone);
+      if (res.destroyed || res.writableEnded) return;
+      const body = JSON.stringify(answer);
+      res.writeHead(200, {
+        ...this.headers,
+        ...answerHeaders,
+        'content-length': Buffer.byteLength(body),
+      });
+      res.end(body);
+      const { socket } = res;
+      if (socket && !socket.destroyed) socket.setTimeout(idleTimeoutMs);
+    }
+  }
+
   app.post<{ Body: Body }>('/api/user/devices/changes', { schema }, async (request, reply) => {
     const { userId, revision, onlineFrom } = request.body;
     const session = await requireSessionWithRevision(context, userId);
@@ -65,17 +114,19 @@ export function registerDeviceChanges(app: FastifyInstance, context: RouteContex
         oldestOnline: oldest === null ? null : formatTimestamp(oldest),
       };
     }
-    const held = changes.wait(session.accountId, userId, revision, current);
-    const socket = request.raw.socket;
-    socket.setTimeout(changes.limits.holdMs + idleTimeoutMs);
+    const now = changes.answerNow(userId, revision, current);
+    if (now) return now;
+    // Headers the reply has so far (CORS) go out with the answer; the rest of it goes now.
+    const headers = reply.getHeaders();
+    const waiter = new HeldReply(
+      reply.raw,
+      Object.keys(headers).length === 0 ? noHeaders : (headers as OutgoingHttpHeaders),
+    );
+    reply.hijack();
+    request.raw.socket.setTimeout(0);
+    waiter.held = changes.hold(session.accountId, userId, current, waiter);
     // A phone that gives up (its page hidden, a sign-out) leaves no hold behind.
-    const gone = () => held.cancel();
-    reply.raw.once('close', gone);
-    try {
-      return await held.answer;
-    } finally {
-      reply.raw.off('close', gone);
-      if (!socket.destroyed) socket.setTimeout(idleTimeoutMs);
-    }
+    reply.raw.once('close', waiter.gone);
+    return reply;
   });
 }
