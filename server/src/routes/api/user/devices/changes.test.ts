@@ -13,6 +13,7 @@ import {
   type SignedIn,
   type TestApp,
 } from '../../../../../test-support';
+import { Drain } from '../../../../http/drain';
 
 const secondsAgo = (s: number) => new Date(Date.now() - s * 1000);
 
@@ -267,6 +268,28 @@ describeEachEngine('the change signal', (engine) => {
       'content-type': 'application/json; charset=utf-8',
       'content-length': String(Buffer.byteLength(held.body)),
     });
+  });
+
+  it('asks the phone to close its connection when the instance drains while it is held', async () => {
+    const drain = new Drain();
+    const draining = await startTestApp({ engine, drain, signals: { holdMs: 300 } });
+    try {
+      const phone = await signUpAndIn(draining, 'fleet');
+      const revision = await listedRevision(draining, phone.userId);
+      // Asked on a connection kept alive, as a phone's is.
+      const held = draining.post(
+        '/api/user/devices/changes',
+        { userId: phone.userId, revision },
+        { headers: { connection: 'keep-alive' } },
+      );
+      await until(() => heldCount(draining) === 1);
+      drain.begin();
+      const res = await held;
+      expect(res.json()).toEqual({ revision, changed: false });
+      expect(res.headers.connection).toBe('close');
+    } finally {
+      await draining.close();
+    }
   });
 
   it('wakes on a device coming back from another address', async () => {

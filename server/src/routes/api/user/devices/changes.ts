@@ -43,7 +43,7 @@ const schema = {
   },
 } as const;
 
-/** What the app's hooks add to every API answer (`onSend` in app.ts), which a hijacked reply skips. */
+/** What the app's `onSend` hooks add to every API answer, which a hijacked reply skips. */
 const answerHeaders = {
   'content-type': 'application/json; charset=utf-8',
   'cache-control': 'no-store',
@@ -71,7 +71,7 @@ const noHeaders: OutgoingHttpHeaders = Object.freeze({});
  * one is past its line.
  */
 export function registerDeviceChanges(app: FastifyInstance, context: RouteContext): void {
-  const { changes, idleTimeoutMs, repo } = context;
+  const { changes, idleTimeoutMs, repo, drain } = context;
 
   /** Writes a held signal's answer on its raw response, and lets the hub forget it if it goes. */
   class HeldReply implements SignalWaiter {
@@ -93,6 +93,8 @@ export function registerDeviceChanges(app: FastifyInstance, context: RouteContex
       res.writeHead(200, {
         ...this.headers,
         ...answerHeaders,
+        // As `installDrain`'s hook says on every answer once the instance is on its way out.
+        ...(drain.state === 'serving' ? {} : { connection: 'close' }),
         'content-length': Buffer.byteLength(body),
       });
       res.end(body);
