@@ -12,10 +12,10 @@
 set -euo pipefail
 shopt -s inherit_errexit
 usage='usage: test-on-node.sh VERSION[:HEADERS] [vitest arguments...]'
-spec=${1:?$usage}
+wanted=${1:?$usage}
 shift
-version=${spec%%:*}
-headers_version=${spec#*:}
+version=${wanted%%:*}
+headers_version=${wanted#*:}
 root=$(cd "$(dirname "$0")/.." && pwd)
 work=$(mktemp -d "${TMPDIR:-/tmp}/orvane-node.XXXXXX")
 # Readable by all, as a checkout is: some tests run the server as an unprivileged user.
