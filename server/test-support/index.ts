@@ -38,6 +38,7 @@ export {
 } from './engines';
 export { startPrivateCluster, type PrivateCluster } from './pg-cluster';
 export { FAILING_COMMIT_OS, failingCommitSql } from './failing-commit';
+export { CHECK_IN_AT, DEVICE_WRITES } from './device-writes';
 export {
   freePort,
   haproxyConfig,

@@ -31,7 +31,7 @@ export interface CheckInSeen {
 /**
  * True when the check-in changes what a screen shows: a device never seen or offline (or close
  * to it) comes online, its address changes, or a pending restart is carried out and cleared.
- * The PostgreSQL batch states the same rule in SQL (`pg-repository.ts`).
+ * The PostgreSQL batch states the same rule in SQL (`repositories/devices/pg.ts`).
  */
 export function checkInChangesView(before: CheckInBefore, checkIn: CheckInSeen): boolean {
   if (before.lastLoginAt === null) return true;
