@@ -48,9 +48,9 @@ const layers = [
 const serverLayers = [
   {
     folders: ['server/src/routes'],
-    regex: `${climbInto(['db'])}|(^|/)(sqlite|pg)-repository$|^(better-sqlite3|pg)(/|$)`,
+    regex: `${climbInto(['db'])}|(^|/)(sqlite|pg)-repository$|(^|/)repositories/[^/]+/(sqlite|pg)$|^(better-sqlite3|pg)(/|$)`,
     message:
-      'Routes reach storage only through the repository in their RouteContext: they import no db/, no engine (sqlite-repository.ts, pg-repository.ts) and no driver (better-sqlite3, pg).',
+      'Routes reach storage only through the repository in their RouteContext: they import no db/, no engine (sqlite-repository.ts, pg-repository.ts, the sqlite.ts or pg.ts of a store) and no driver (better-sqlite3, pg).',
     testsToo: false,
   },
   {
