@@ -9,6 +9,7 @@ import {
 } from './http/connection-limits';
 import { describeApi } from './http/api-description';
 import { Drain, installDrain } from './http/drain';
+import { HeldAnswers } from './http/held-answers';
 import { registerHealth } from './http/health';
 import { Messages } from './http/messages';
 import type { ServerMetrics } from './http/metrics';
@@ -90,13 +91,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const trustProxy =
     options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false;
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const heldAnswers = new HeldAnswers(connections.idleTimeoutMs);
   const app = Fastify({
     logger: options.logger ?? false,
     // Fastify's own two lines per request carry the URL: ours is one line without it.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxy === false ? false : [...trustProxy],
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    serverFactory: guardedServer(connections, trustProxy === false),
+    serverFactory: guardedServer(connections, trustProxy === false, heldAnswers),
     clientErrorHandler: handleClientError,
     // Refuse what the schema does not name instead of silently dropping it, and never coerce.
     ajv: {
@@ -188,6 +190,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
     changes,
     idleTimeoutMs: connections.idleTimeoutMs,
+    heldAnswers,
     limits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
   };
   registerRoutes(app, context);

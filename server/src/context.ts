@@ -4,6 +4,7 @@ import type { SessionPolicy } from './auth/accounts';
 import type { SignInLimits } from './auth/sign-in-limit';
 import type { AccountLimits } from './defaults';
 import type { Drain } from './http/drain';
+import type { HeldAnswers } from './http/held-answers';
 import type { ServerMetrics } from './http/metrics';
 import type { GroupCommit } from './repositories/group-commit';
 import type { DeviceChangeSignals } from './live/device-change-signals';
@@ -21,6 +22,8 @@ export interface RouteContext {
   changes: DeviceChangeSignals;
   /** A connection's idle deadline, which a held signal stretches while it waits. */
   idleTimeoutMs: number;
+  /** Answers sent in two parts, the head now and the body when there is news. */
+  heldAnswers: HeldAnswers;
   limits: AccountLimits;
   /** Requests held open answer when it moves to closing (or earlier, at draining). */
   drain: Drain;

@@ -3,7 +3,7 @@
 // Product code never imports from here.
 export { buildApp, type AppOptions } from '../src/app';
 export type { DeviceView } from '../src/http/device-view';
-export { openSocket, rawExchange, type RawAnswer } from './raw-http';
+export { openSocket, rawExchange, RawConnection, requestText, type RawAnswer } from './raw-http';
 export { sendRequest, type TestRequest, type TestResponse } from './http-client';
 export { runBin, type RunningBin, type RunOptions } from './run-bin';
 export {

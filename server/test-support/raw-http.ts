@@ -66,3 +66,99 @@ export async function rawExchange(
   const text = Buffer.concat(received).toString('utf8');
   return { text, closed, elapsedMs, ...parse(text) };
 }
+
+/** A request's bytes, as a client on a kept-alive connection writes them. */
+export function requestText(
+  path: string,
+  body: unknown,
+  { connection = 'keep-alive' }: { connection?: 'keep-alive' | 'close' } = {},
+): string {
+  const json = JSON.stringify(body);
+  return (
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+    `Connection: ${connection}\r\nContent-Length: ${Buffer.byteLength(json)}\r\n\r\n${json}`
+  );
+}
+
+/**
+ * One client connection that stays open across answers, read answer by answer: an answer is
+ * whole once its head and `Content-Length` bytes of body have come.
+ */
+export class RawConnection {
+  private buffered = Buffer.alloc(0);
+  private wake: (() => void) | undefined;
+  closed = false;
+
+  private constructor(private readonly socket: Socket) {
+    socket.on('data', (chunk: Buffer) => {
+      this.buffered = Buffer.concat([this.buffered, chunk]);
+      this.wake?.();
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      this.closed = true;
+      this.wake?.();
+    });
+  }
+
+  static async open(port: number): Promise<RawConnection> {
+    return new RawConnection(await openSocket(port));
+  }
+
+  send(text: string): void {
+    this.socket.write(text);
+  }
+
+  /** What has come that is not yet read as an answer. */
+  get unread(): string {
+    return this.buffered.toString('utf8');
+  }
+
+  /** The next whole answer; throws if the connection closes first or `waitMs` passes. */
+  async nextAnswer(waitMs = 5_000): Promise<Pick<RawAnswer, 'status' | 'headers' | 'body'>> {
+    const end = Date.now() + waitMs;
+    for (;;) {
+      const headEnd = this.buffered.indexOf('\r\n\r\n');
+      if (headEnd >= 0) {
+        const head = parse(this.buffered.subarray(0, headEnd).toString('utf8'));
+        const length = Number(head.headers['content-length'] ?? 0);
+        const bodyEnd = headEnd + 4 + length;
+        if (this.buffered.length >= bodyEnd) {
+          const body = this.buffered.subarray(headEnd + 4, bodyEnd).toString('utf8');
+          this.buffered = this.buffered.subarray(bodyEnd);
+          return { ...head, body };
+        }
+      }
+      if (this.closed) throw new Error(`the connection closed mid-answer: ${this.unread}`);
+      const left = end - Date.now();
+      if (left <= 0) throw new Error(`no whole answer in ${waitMs} ms: ${this.unread}`);
+      await this.moved(left);
+    }
+  }
+
+  /** Resolves once the server has closed the connection; throws after `waitMs`. */
+  async closedBy(waitMs = 5_000): Promise<void> {
+    const end = Date.now() + waitMs;
+    while (!this.closed) {
+      const left = end - Date.now();
+      if (left <= 0) throw new Error(`still open after ${waitMs} ms`);
+      await this.moved(left);
+    }
+  }
+
+  destroy(): void {
+    this.socket.destroy();
+  }
+
+  /** Waits until bytes come, the connection closes, or `ms` pass. */
+  private async moved(ms: number): Promise<void> {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      this.wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    this.wake = undefined;
+  }
+}

@@ -1,13 +1,15 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { addressNetwork } from './address-network';
+import type { HeldAnswers } from './held-answers';
 
 // Open connections are capped in all and per client network (an IPv4 /24, an IPv6 /64). At a
 // cap, refusing the newcomer would hand the server to whoever opened connections first and
 // keeps them open: a few networks of idle sockets, reopened as they close, would shut everyone
 // else out. So a connection without a request in progress (one that never finished sending a
 // request, or waits between requests) is closed to make room, the longest idle first; only
-// when every connection under the cap is busy is the newcomer refused.
+// when every connection under the cap is busy is the newcomer refused. A connection whose
+// held answer is still to come is busy, though Node has let its request go.
 
 export interface ConnectionCaps {
   /** Open connections in all. */
@@ -23,7 +25,7 @@ interface Network {
   idle: Set<Socket>;
 }
 
-export function capConnections(server: Server, caps: ConnectionCaps): void {
+export function capConnections(server: Server, caps: ConnectionCaps, held: HeldAnswers): void {
   const idle = new Set<Socket>();
   const networks = new Map<string, Network>();
   const networkOf = new WeakMap<Socket, Network>();
@@ -51,6 +53,10 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
     network.open--;
     if (network.open === 0) networks.delete(network.key);
   };
+  // One listener for every connection, so that none keeps a closure for as long as it is open.
+  function onClose(this: Socket) {
+    release(this);
+  }
   const evictOne = (from: Set<Socket>): boolean => {
     const oldest = from.values().next();
     if (oldest.done === true) return false;
@@ -76,7 +82,7 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
     open++;
     network.open++;
     markIdle(socket, network);
-    socket.once('close', () => release(socket));
+    socket.on('close', onClose);
   });
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
@@ -88,7 +94,13 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
     response.once('close', () => {
       const left = (busy.get(socket) ?? 1) - 1;
       busy.set(socket, left);
-      if (left === 0 && networkOf.get(socket) === network) markIdle(socket, network);
+      if (left === 0 && networkOf.get(socket) === network && !held.has(socket)) {
+        markIdle(socket, network);
+      }
     });
+  });
+  held.onRelease((socket) => {
+    const network = networkOf.get(socket);
+    if (network !== undefined && (busy.get(socket) ?? 0) === 0) markIdle(socket, network);
   });
 }

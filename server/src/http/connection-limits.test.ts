@@ -69,6 +69,16 @@ describe('deadlines', () => {
     );
   });
 
+  it('refuses each connection that sends nothing at its own deadline, long before the idle one', async () => {
+    const first = rawExchange(port, [], { waitMs: 5_000 });
+    await new Promise((resolve) => setTimeout(resolve, limits.headersTimeoutMs / 2));
+    const [early, late] = await Promise.all([first, rawExchange(port, [], { waitMs: 5_000 })]);
+    for (const answer of [early, late]) {
+      expect([answer.status, answer.body, answer.closed]).toEqual([408, '请求超时', true]);
+      expect(answer.elapsedMs).toBeLessThan(limits.headersTimeoutMs + 300);
+    }
+  });
+
   it('still answers a body that arrives in time, in pieces', async () => {
     const body = JSON.stringify({ userId: me.userId });
     const answer = await rawExchange(

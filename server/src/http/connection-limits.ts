@@ -1,9 +1,11 @@
 import type { FastifyServerFactory } from 'fastify';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { answerInTurn } from './answer-in-turn';
 import { refuseSlowStart, refuseWithoutHost } from './client-errors';
 import { capConnections } from './connection-cap';
+import { FirstRequestDeadlines } from './first-request-deadlines';
+import type { HeldAnswers } from './held-answers';
 
 // A client that sends slowly, or opens connections and sends nothing, must not hold the
 // server's sockets: every stage of a request has a deadline, and connections are capped.
@@ -42,7 +44,11 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
  * The HTTP server Fastify runs on: the deadlines set, the connections guarded, and each
  * connection's requests answered in turn (`answerInTurn`).
  */
-export function guardedServer(limits: ConnectionLimits, perAddress: boolean): FastifyServerFactory {
+export function guardedServer(
+  limits: ConnectionLimits,
+  perAddress: boolean,
+  held: HeldAnswers,
+): FastifyServerFactory {
   return (handler) => {
     const inTurn = answerInTurn(handler, limits.maxWaitingRequests);
     const server = createServer(
@@ -54,12 +60,15 @@ export function guardedServer(limits: ConnectionLimits, perAddress: boolean): Fa
         requireHostHeader: false,
       },
       (request, response) => {
-        if (!refuseWithoutHost(request, response)) inTurn(request, response);
+        // Sent before a held answer's body came: no client waiting for an answer does that,
+        // and its answer would land inside that body.
+        if (held.has(request.socket)) request.socket.destroy();
+        else if (!refuseWithoutHost(request, response)) inTurn(request, response);
       },
     );
     server.keepAliveTimeout = limits.keepAliveTimeoutMs;
     server.setTimeout(limits.idleTimeoutMs);
-    guardConnections(server, limits, perAddress);
+    guardConnections(server, limits, perAddress, held);
     return server;
   };
 }
@@ -71,28 +80,37 @@ export function guardedServer(limits: ConnectionLimits, perAddress: boolean): Fa
  * proxy every connection comes from the proxy, so the per-network cap is left to it
  * (`perAddress` false).
  */
-function guardConnections(server: Server, limits: ConnectionLimits, perAddress: boolean): void {
-  capConnections(server, {
-    maxConnections: limits.maxConnections,
-    maxPerNetwork: perAddress ? limits.maxConnectionsPerAddress : null,
-  });
-  const started = new WeakSet<Socket>();
-  const latest = new WeakMap<Socket, IncomingMessage>();
-  server.on('request', (request: IncomingMessage) => {
-    started.add(request.socket);
-    latest.set(request.socket, request);
+function guardConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  perAddress: boolean,
+  held: HeldAnswers,
+): void {
+  capConnections(
+    server,
+    {
+      maxConnections: limits.maxConnections,
+      maxPerNetwork: perAddress ? limits.maxConnectionsPerAddress : null,
+    },
+    held,
+  );
+  const silent = new FirstRequestDeadlines(limits.headersTimeoutMs, refuseSlowStart);
+  server.on('connection', (socket: Socket) => silent.opened(socket));
+  // The request a connection is on, until its response is done (not for as long as the
+  // connection stays: a held answer's connection would keep its request).
+  const current = new WeakMap<Socket, IncomingMessage>();
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const { socket } = request;
+    silent.started(socket);
+    current.set(socket, request);
+    response.once('close', () => {
+      if (current.get(socket) === request) current.delete(socket);
+    });
   });
   // A connection on which nothing moves is closed, unless it is still sending a request: that
   // one's own deadline answers it 408 within a check interval, instead of a silent close.
   server.on('timeout', (socket: Socket) => {
-    if (latest.get(socket)?.complete === false) return;
+    if (current.get(socket)?.complete === false) return;
     socket.destroy();
-  });
-  server.on('connection', (socket: Socket) => {
-    const silent = setTimeout(() => {
-      if (!started.has(socket)) refuseSlowStart(socket);
-    }, limits.headersTimeoutMs);
-    silent.unref();
-    socket.once('close', () => clearTimeout(silent));
   });
 }

@@ -40,11 +40,18 @@ export class Drain extends EventEmitter<DrainEvents> {
 
   /** Follows the server's connections, for `stopAccepting`. */
   watch(server: Server): void {
+    const { unstarted } = this;
+    // One listener for all: a connection keeps nothing of this once its first request came.
+    function forget(this: Socket) {
+      unstarted.delete(this);
+    }
     server.on('connection', (socket: Socket) => {
-      this.unstarted.add(socket);
-      socket.once('close', () => this.unstarted.delete(socket));
+      unstarted.add(socket);
+      socket.on('close', forget);
     });
-    server.on('request', (request: { socket: Socket }) => this.unstarted.delete(request.socket));
+    server.on('request', (request: { socket: Socket }) => {
+      if (unstarted.delete(request.socket)) request.socket.off('close', forget);
+    });
   }
 
   /**

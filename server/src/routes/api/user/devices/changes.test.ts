@@ -4,6 +4,8 @@ import {
   buildApp,
   describeEachEngine,
   listenOnLoopback,
+  RawConnection,
+  requestText,
   seedDevices,
   sendRequest,
   signUpAndIn,
@@ -26,10 +28,18 @@ async function listedRevision(t: TestApp, userId: string): Promise<string> {
   return revision;
 }
 
+type Connection = 'keep-alive' | 'close';
+
+/** How a phone's connection goes: kept alive, or (an HTTP/1.0 client, some proxies) closed. */
+const connections = [
+  ['on a kept-alive connection', 'keep-alive'],
+  ['on a connection closed after the answer', 'close'],
+] as const;
+
 /** A held signal, and how long it took to be answered. */
-async function signal(post: TestApp['post'], body: object) {
+async function signal(post: TestApp['post'], body: object, connection: Connection = 'keep-alive') {
   const started = performance.now();
-  const res = await post('/api/user/devices/changes', body);
+  const res = await post('/api/user/devices/changes', body, { headers: { connection } });
   return { res, ms: performance.now() - started };
 }
 
@@ -162,7 +172,12 @@ describeEachEngine('the change signal', (engine) => {
     t = await startTestApp({
       engine,
       signals: { holdMs, perSession: 2, pollMs: 100 },
-      connections: { requestTimeoutMs: 400, idleTimeoutMs: 400, checkIntervalMs: 100 },
+      connections: {
+        requestTimeoutMs: 400,
+        idleTimeoutMs: 400,
+        keepAliveTimeoutMs: 200,
+        checkIntervalMs: 100,
+      },
     });
     me = await signUpAndIn(t, 'fleet');
     await seedDevices(t.repo, me.accountId, [
@@ -178,16 +193,23 @@ describeEachEngine('the change signal', (engine) => {
     expect(ms).toBeLessThan(holdMs);
   });
 
-  it('holds past the request and idle deadlines, and answers the same revision when nothing moved', async () => {
-    const revision = await listedRevision(t, me.userId);
-    const held = signal(t.post, { userId: me.userId, revision });
-    // A routine check-in meanwhile is no news.
-    await t.post('/api/device/checkin', { userId: me.userId, deviceId: '7' }, { ip: '127.0.0.5' });
-    const { res, ms } = await held;
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ revision, changed: false });
-    expect(ms).toBeGreaterThanOrEqual(holdMs - 50);
-  });
+  it.each(connections)(
+    'holds %s past the request, idle and keep-alive deadlines, and answers the same revision when nothing moved',
+    async (_label, connection) => {
+      const revision = await listedRevision(t, me.userId);
+      const held = signal(t.post, { userId: me.userId, revision }, connection);
+      // A routine check-in meanwhile is no news.
+      await t.post(
+        '/api/device/checkin',
+        { userId: me.userId, deviceId: '7' },
+        { ip: '127.0.0.5' },
+      );
+      const { res, ms } = await held;
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ revision, changed: false });
+      expect(ms).toBeGreaterThanOrEqual(holdMs - 50);
+    },
+  );
 
   it.each([
     ['an edit by another phone through this instance', 'same'],
@@ -246,48 +268,48 @@ describeEachEngine('the change signal', (engine) => {
     expect(again.ms).toBeGreaterThanOrEqual(holdMs - 50);
   });
 
-  it('answers a held signal with the headers of every answer, the origin allowed included', async () => {
-    const revision = await listedRevision(t, me.userId);
-    const headers = { origin: 'http://localhost:5173' };
-    const headersOf = (res: { headers: Record<string, unknown> }) => {
-      const { date: _date, 'content-length': _length, ...rest } = res.headers;
-      return rest;
-    };
-    const atOnce = await t.post('/api/user/devices/changes', { userId: me.userId }, { headers });
-    const held = await t.post(
-      '/api/user/devices/changes',
-      { userId: me.userId, revision },
-      { headers },
-    );
-    expect(held.json()).toEqual({ revision, changed: false });
-    expect(headersOf(held)).toEqual(headersOf(atOnce));
-    expect(held.headers).toMatchObject({
-      'access-control-allow-origin': 'http://localhost:5173',
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': String(Buffer.byteLength(held.body)),
-    });
-  });
+  it.each(connections)(
+    'answers a held signal %s with the headers of every answer, the origin allowed included',
+    async (_label, connection) => {
+      const revision = await listedRevision(t, me.userId);
+      const headers = { origin: 'http://localhost:5173', connection };
+      const headersOf = (res: { headers: Record<string, unknown> }) => {
+        const { date: _date, 'content-length': _length, ...rest } = res.headers;
+        return rest;
+      };
+      const atOnce = await t.post('/api/user/devices/changes', { userId: me.userId }, { headers });
+      const held = await t.post(
+        '/api/user/devices/changes',
+        { userId: me.userId, revision },
+        { headers },
+      );
+      expect(held.json()).toEqual({ revision, changed: false });
+      expect(headersOf(held)).toEqual(headersOf(atOnce));
+      expect(held.headers).toMatchObject({
+        'access-control-allow-origin': 'http://localhost:5173',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(Buffer.byteLength(held.body)),
+      });
+    },
+  );
 
-  it('asks the phone to close its connection when the instance drains while it is held', async () => {
+  it("closes the phone's connection after the answer when the instance drains while it is held", async () => {
     const drain = new Drain();
     const draining = await startTestApp({ engine, drain, signals: { holdMs: 300 } });
+    const phone = await RawConnection.open(draining.port);
     try {
-      const phone = await signUpAndIn(draining, 'fleet');
-      const revision = await listedRevision(draining, phone.userId);
-      // Asked on a connection kept alive, as a phone's is.
-      const held = draining.post(
-        '/api/user/devices/changes',
-        { userId: phone.userId, revision },
-        { headers: { connection: 'keep-alive' } },
-      );
+      const { userId } = await signUpAndIn(draining, 'fleet');
+      const revision = await listedRevision(draining, userId);
+      phone.send(requestText('/api/user/devices/changes', { userId, revision }));
       await until(() => heldCount(draining) === 1);
       drain.begin();
-      const res = await held;
-      expect(res.json()).toEqual({ revision, changed: false });
-      expect(res.headers.connection).toBe('close');
+      const answer = await phone.nextAnswer();
+      expect(JSON.parse(answer.body)).toEqual({ revision, changed: false });
+      await phone.closedBy();
     } finally {
+      phone.destroy();
       await draining.close();
     }
   });
@@ -316,18 +338,21 @@ describeEachEngine('the change signal', (engine) => {
     expect(last.ms).toBeGreaterThanOrEqual(holdMs - 50);
   });
 
-  it('is answered at once when the server stops', async () => {
-    const revision = await listedRevision(t, me.userId);
-    const held = signal(t.post, { userId: me.userId, revision });
-    await until(() => heldCount(t) === 1);
-    const closing = t.app.close();
-    const { res, ms } = await held;
-    expect(res.json()).toEqual({ revision, changed: false });
-    expect(ms).toBeLessThan(holdMs);
-    await closing;
-  });
+  it.each(connections)(
+    'is answered at once %s when the server stops',
+    async (_label, connection) => {
+      const revision = await listedRevision(t, me.userId);
+      const held = signal(t.post, { userId: me.userId, revision }, connection);
+      await until(() => heldCount(t) === 1);
+      const closing = t.app.close();
+      const { res, ms } = await held;
+      expect(res.json()).toEqual({ revision, changed: false });
+      expect(ms).toBeLessThan(holdMs);
+      await closing;
+    },
+  );
 
-  it('lets a phone that gave up go', async () => {
+  it('lets a phone that gave up go, its answer begun', async () => {
     const revision = await listedRevision(t, me.userId);
     const controller = new AbortController();
     const given = fetch(`${t.url}/api/user/devices/changes`, {
@@ -335,10 +360,22 @@ describeEachEngine('the change signal', (engine) => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ userId: me.userId, revision }),
       signal: controller.signal,
-    }).catch(() => 'aborted');
+    })
+      .then((res) => res.text())
+      .catch(() => 'aborted');
     await until(() => heldCount(t) === 1);
     controller.abort();
     expect(await given).toBe('aborted');
+    await until(() => heldCount(t) === 0);
+  });
+
+  it.each(connections)('lets a phone go that hangs up %s', async (_label, connection) => {
+    const phone = await RawConnection.open(t.port);
+    const revision = await listedRevision(t, me.userId);
+    const body = { userId: me.userId, revision };
+    phone.send(requestText('/api/user/devices/changes', body, { connection }));
+    await until(() => heldCount(t) === 1);
+    phone.destroy();
     await until(() => heldCount(t) === 0);
   });
 
@@ -378,6 +415,77 @@ describeEachEngine('the change signal', (engine) => {
   ])('refuses %s', async (_label, body, status, text) => {
     const res = await t.post('/api/user/devices/changes', body);
     expect({ status: res.statusCode, body: res.body }).toEqual({ status, body: text });
+  });
+});
+
+describeEachEngine('a held answer on a kept-alive connection', (engine) => {
+  let t: TestApp;
+  let me: SignedIn;
+  let phone: RawConnection;
+
+  beforeEach(async () => {
+    t = await startTestApp({
+      engine,
+      signals: { holdMs: 2_000, pollMs: 100 },
+      connections: { maxConnections: 4, maxConnectionsPerAddress: 4, keepAliveTimeoutMs: 200 },
+    });
+    me = await signUpAndIn(t, 'fleet');
+    phone = await RawConnection.open(t.port);
+  });
+  afterEach(async () => {
+    phone.destroy();
+    await t.close();
+  });
+
+  const holdOne = async () => {
+    const revision = await listedRevision(t, me.userId);
+    phone.send(requestText('/api/user/devices/changes', { userId: me.userId, revision }));
+    await until(() => heldCount(t) === 1);
+    return revision;
+  };
+  /** A device added by another phone of the account: news to the held one. */
+  const createDevice = async (deviceId: string) => {
+    const other = await t.post('/api/user/user_info', { userId: me.code });
+    const { userId } = other.json<{ userId: string }>();
+    return t.post('/api/user/device/create', { userId, deviceId, deviceName: 'b/1' });
+  };
+
+  it('serves the next request on the same connection once the answer went out', async () => {
+    const revision = await holdOne();
+    expect((await createDevice('8')).statusCode).toBe(200);
+    const answer = await phone.nextAnswer();
+    expect(answer.status).toBe(200);
+    const news = JSON.parse(answer.body) as { revision: string; changed: boolean };
+    expect(news).toEqual({ revision: news.revision, changed: true });
+    expect(news.revision).not.toBe(revision);
+    phone.send(requestText('/api/user/devices', { userId: me.userId }));
+    const listing = await phone.nextAnswer();
+    expect(listing.status).toBe(200);
+    expect(listing.headers['x-devices-revision']).toBe(news.revision);
+  });
+
+  it('closes a connection that sends another request before the answer came, and lets its hold go', async () => {
+    await holdOne();
+    phone.send(requestText('/api/user/devices', { userId: me.userId }));
+    await phone.closedBy();
+    await until(() => heldCount(t) === 0);
+    // Only the held answer's head came: nothing of another answer landed in its body.
+    expect(phone.unread).toMatch(/^HTTP\/1\.1 200 OK\r\n[^]*\r\n\r\n$/);
+  });
+
+  it('is not closed as idle to make room at the connection cap', async () => {
+    await holdOne();
+    const idle = await Promise.all([1, 2, 3].map(() => RawConnection.open(t.port)));
+    const newcomer = await RawConnection.open(t.port);
+    try {
+      // The newcomer's room came from an idle connection, not from the held one.
+      await until(() => idle.some((connection) => connection.closed));
+      expect(phone.closed).toBe(false);
+      expect((await createDevice('8')).statusCode).toBe(200);
+      expect(JSON.parse((await phone.nextAnswer()).body)).toMatchObject({ changed: true });
+    } finally {
+      for (const connection of [...idle, newcomer]) connection.destroy();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { HeldAnswer, HeldAnswerOwner } from '../../../../http/held-answers';
 import { closedBody, userIdField } from '../../../../http/schemas';
 import { requireSessionWithRevision } from '../../../../http/session';
 import { formatTimestamp } from '../../../../time';
@@ -57,12 +58,14 @@ const noHeaders: OutgoingHttpHeaders = Object.freeze({});
  * differs from the one the phone has ("changed": true), or when nothing moved for a while
  * ("changed": false, and the revision to hold next: the phone's own writes move it too).
  *
- * A held request keeps only its raw response and a small record in the hub: the reply is
- * hijacked, so Fastify's request and reply objects, the handler's promise and any timer of its
- * own go once it is held (10,000 held at once are budgeted in `npm run bench`). The connection's
- * own timeout is off while it waits, the hub's deadline ends the hold, and the idle deadline is
- * set again once answered; the request deadline only runs while a request is still arriving,
- * and this one has arrived.
+ * A held request keeps only a small record in the hub and its connection: on a kept-alive
+ * connection (a phone's) the answer's head goes out at once and its body later
+ * (`HeldAnswers`), so Node's request and response go too; on one that closes after the answer,
+ * the raw response is kept. Either way the reply is hijacked, so Fastify's request and reply
+ * objects, the handler's promise and any timer of its own go once it is held (10,000 held at
+ * once are budgeted in `npm run bench`). The connection's own timeout is off while it waits,
+ * the hub's deadline ends the hold, and the idle deadline is set again once answered; the
+ * request deadline only runs while a request is still arriving, and this one has arrived.
  *
  * With "onlineFrom" it is a crossing's question instead, answered at once: while the revision
  * has not moved, only routine check-ins came since the phone's listing, so the devices it shows
@@ -71,7 +74,22 @@ const noHeaders: OutgoingHttpHeaders = Object.freeze({});
  * one is past its line.
  */
 export function registerDeviceChanges(app: FastifyInstance, context: RouteContext): void {
-  const { changes, idleTimeoutMs, repo, drain } = context;
+  const { changes, idleTimeoutMs, repo, drain, heldAnswers } = context;
+
+  /** A held signal whose answer's head went out: its body goes when the hub answers. */
+  class HeldBody implements SignalWaiter, HeldAnswerOwner {
+    held: HeldSignal | undefined;
+    body: HeldAnswer | undefined;
+
+    gone(): void {
+      if (this.held) changes.cancel(this.held);
+    }
+
+    answer(answer: SignalAnswer): void {
+      // As `installDrain`'s hook asks of every answer once the instance is on its way out.
+      this.body?.finish(JSON.stringify(answer), drain.state !== 'serving');
+    }
+  }
 
   /** Writes a held signal's answer on its raw response, and lets the hub forget it if it goes. */
   class HeldReply implements SignalWaiter {
@@ -119,15 +137,24 @@ export function registerDeviceChanges(app: FastifyInstance, context: RouteContex
     const now = changes.answerNow(userId, revision, current);
     if (now) return now;
     // Headers the reply has so far (CORS) go out with the answer; the rest of it goes now.
-    const headers = reply.getHeaders();
+    const headers = reply.getHeaders() as OutgoingHttpHeaders;
+    reply.hijack();
+    if (drain.state === 'serving') {
+      const waiter = new HeldBody();
+      waiter.body =
+        heldAnswers.start(reply.raw, { ...headers, ...answerHeaders }, waiter) ?? undefined;
+      if (waiter.body) {
+        waiter.held = changes.hold(session.accountId, userId, current, waiter);
+        return reply;
+      }
+    }
     const waiter = new HeldReply(
       reply.raw,
-      Object.keys(headers).length === 0 ? noHeaders : (headers as OutgoingHttpHeaders),
+      Object.keys(headers).length === 0 ? noHeaders : headers,
     );
-    reply.hijack();
     request.raw.socket.setTimeout(0);
     waiter.held = changes.hold(session.accountId, userId, current, waiter);
-    // A phone that gives up (its page hidden, a sign-out) leaves no hold behind.
+    // A phone that gives up leaves no hold behind.
     reply.raw.once('close', waiter.gone);
     return reply;
   });
