@@ -18,11 +18,18 @@ export interface ChangeSignalOptions {
   quickAnswerMs: number;
   /** Waits after a failed or quick answer, growing to the last. */
   backoffMs: readonly number[];
+  /**
+   * An ask unanswered this long (the server holds one 25 s) is given up as failed: the
+   * answer's head comes at once and its body when there is news, so a connection that died
+   * meanwhile would otherwise keep the screen waiting for good.
+   */
+  answerWithinMs: number;
 }
 
 export const defaultChangeSignalOptions: ChangeSignalOptions = {
   quickAnswerMs: 2_000,
   backoffMs: [1_000, 2_000, 5_000, 10_000, 30_000],
+  answerWithinMs: 40_000,
 };
 
 /**
@@ -88,13 +95,23 @@ export class ChangeSignal {
     this.asked = revision;
     const sentAt = this.clock.now();
     let answer: ChangeAnswer | null;
+    let late = false;
+    let giveUp = (): void => {};
+    const lateness = new Promise<null>((resolve) => (giveUp = () => resolve(null)));
+    const deadline = this.clock.setTimeout(() => {
+      late = true;
+      abort.abort();
+      giveUp();
+    }, this.options.answerWithinMs);
     try {
-      answer = await this.ask(revision, abort.signal);
+      answer = await Promise.race([this.ask(revision, abort.signal), lateness]);
     } catch {
       answer = null;
+    } finally {
+      this.clock.clearTimeout(deadline);
     }
     // Stopped, or asked anew with a newer revision, meanwhile: that request carries on.
-    if (abort.signal.aborted || this.abort !== abort) return;
+    if ((abort.signal.aborted && !late) || this.abort !== abort) return;
     this.abort = undefined;
     this.asked = undefined;
     if (

@@ -141,7 +141,7 @@ describe('change signal', () => {
     const signal = new ChangeSignal(
       s.ask,
       () => moves++,
-      { quickAnswerMs: 2_000, backoffMs: [1_000] },
+      { quickAnswerMs: 2_000, backoffMs: [1_000], answerWithinMs: 40_000 },
       clock,
     );
     signal.start();
@@ -166,7 +166,7 @@ describe('change signal', () => {
     const signal = new ChangeSignal(
       s.ask,
       () => {},
-      { quickAnswerMs: 2_000, backoffMs: [1_000] },
+      { quickAnswerMs: 2_000, backoffMs: [1_000], answerWithinMs: 40_000 },
       clock,
     );
     signal.start();
@@ -180,6 +180,32 @@ describe('change signal', () => {
     expect(s.asks).toHaveLength(2);
   });
 
+  it('gives up an ask unanswered past its bound, as failed, and asks again after its back-off', async () => {
+    const clock = new ManualClock();
+    const s = server();
+    const signal = new ChangeSignal(
+      s.ask,
+      () => {},
+      { quickAnswerMs: 2_000, backoffMs: [1_000], answerWithinMs: 40_000 },
+      clock,
+    );
+    signal.start();
+    signal.known('5');
+    await clock.advance(39_999);
+    expect(s.asks[0]!.signal.aborted).toBe(false);
+    // Its connection died after the answer's head: nothing more comes, not even a failure.
+    await clock.advance(1);
+    expect(s.asks[0]!.signal.aborted).toBe(true);
+    expect(s.asks).toHaveLength(1);
+    await clock.advance(1_000);
+    expect(s.asks.map((a) => a.revision)).toEqual(['5', '5']);
+    // Answered in time, the next one leaves no bound behind.
+    s.asks[1]!.answer({ revision: '6', changed: true });
+    await settle();
+    expect(s.asks).toHaveLength(3);
+    expect(clock.pending).toBe(1);
+  });
+
   it.each<[string, ChangeAnswer | null]>([
     ['a failure', null],
     ['no change answered at once', { revision: '5', changed: false }],
@@ -190,7 +216,7 @@ describe('change signal', () => {
     const signal = new ChangeSignal(
       s.ask,
       () => moves++,
-      { quickAnswerMs: 2_000, backoffMs: [1_000] },
+      { quickAnswerMs: 2_000, backoffMs: [1_000], answerWithinMs: 40_000 },
       clock,
     );
     signal.start();
