@@ -486,7 +486,8 @@ async function heldSignals(count: number): Promise<HeldFigure> {
     child.send('measure');
     return answer;
   };
-  const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+  // Each on a connection of its own, kept alive as a phone's is.
+  const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
   try {
     const { url, userIds } = await next<{ url: string; userIds: string[] }>();
     const revision = (await post(`${url}/api/user/devices`, { userId: userIds[0]! })).revision;

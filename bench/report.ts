@@ -399,7 +399,7 @@ function liveRows(live: LiveFigures): Row[] {
   });
   const h = live.held;
   rows.push({
-    figure: `${h.held.toLocaleString('en')} held signals, one instance`,
+    figure: `${h.held.toLocaleString('en')} held signals (kept-alive connections), one instance`,
     value: `${((h.heapPerHeldBytes * h.held) / 1e6).toFixed(1)} MB heap (${Math.round(h.heapPerHeldBytes)} B each), RSS +${h.rssDeltaMb.toFixed(1)} MB`,
     floor: '',
     ratio: '',
