@@ -134,16 +134,20 @@ describe('change signal', () => {
     };
   }
 
+  /** A change signal on `s` with short waits: 1 s of back-off, 2 s a quick answer, 40 s an ask. */
+  const signalOf = (s: ReturnType<typeof server>, clock: ManualClock, onMoved: () => void) =>
+    new ChangeSignal(
+      s.ask,
+      onMoved,
+      { quickAnswerMs: 2_000, backoffMs: [1_000], answerWithinMs: 40_000 },
+      clock,
+    );
+
   it('holds the listed revision, calls once per move, and holds the new one', async () => {
     const clock = new ManualClock();
     const s = server();
     let moves = 0;
-    const signal = new ChangeSignal(
-      s.ask,
-      () => moves++,
-      { quickAnswerMs: 2_000, backoffMs: [1_000], answerWithinMs: 40_000 },
-      clock,
-    );
+    const signal = signalOf(s, clock, () => moves++);
     signal.start();
     expect(s.asks).toHaveLength(0);
     signal.known('5');
@@ -163,12 +167,7 @@ describe('change signal', () => {
   it('asks anew when a listing brings another revision, and stops asking when stopped', async () => {
     const clock = new ManualClock();
     const s = server();
-    const signal = new ChangeSignal(
-      s.ask,
-      () => {},
-      { quickAnswerMs: 2_000, backoffMs: [1_000], answerWithinMs: 40_000 },
-      clock,
-    );
+    const signal = signalOf(s, clock, () => {});
     signal.start();
     signal.known('5');
     signal.known('7');
@@ -183,12 +182,7 @@ describe('change signal', () => {
   it('gives up an ask unanswered past its bound, as failed, and asks again after its back-off', async () => {
     const clock = new ManualClock();
     const s = server();
-    const signal = new ChangeSignal(
-      s.ask,
-      () => {},
-      { quickAnswerMs: 2_000, backoffMs: [1_000], answerWithinMs: 40_000 },
-      clock,
-    );
+    const signal = signalOf(s, clock, () => {});
     signal.start();
     signal.known('5');
     await clock.advance(39_999);
@@ -213,12 +207,7 @@ describe('change signal', () => {
     const clock = new ManualClock();
     const s = server();
     let moves = 0;
-    const signal = new ChangeSignal(
-      s.ask,
-      () => moves++,
-      { quickAnswerMs: 2_000, backoffMs: [1_000], answerWithinMs: 40_000 },
-      clock,
-    );
+    const signal = signalOf(s, clock, () => moves++);
     signal.start();
     signal.known('5');
     s.asks[0]!.answer(answer);
