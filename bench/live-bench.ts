@@ -5,7 +5,7 @@
 //   node --import tsx bench/live-bench.ts
 import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { performance } from 'node:perf_hooks';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { request as httpRequest, Agent } from 'node:http';
@@ -448,10 +448,8 @@ async function steadyFleet(runMs: number): Promise<SteadyFigure> {
   }
 }
 
-/** Requests/s of the listing of 1,000 devices, 20 connections, and the loop's delay meanwhile. */
-async function listingLoad(url: string, userId: string) {
-  const delay = monitorEventLoopDelay({ resolution: 10 });
-  delay.enable();
+/** Requests/s of the listing of 1,000 devices under 20 connections. */
+async function listingLoad(url: string, userId: string): Promise<number> {
   const result = await autocannon({
     url: `${url}/api/user/devices`,
     method: 'POST',
@@ -460,59 +458,62 @@ async function listingLoad(url: string, userId: string) {
     headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip, br' },
     body: JSON.stringify({ userId }),
   });
-  delay.disable();
-  return { rps: result.requests.average, loopP99Ms: delay.percentile(99) / 1e6 };
+  return result.requests.average;
 }
 
 interface ChildMemory {
   heapUsed: number;
   rss: number;
   held: number;
+  /** The server's own event-loop delay, p99, since it was asked to time it. */
+  loopP99Ms: number;
 }
 
-/** (d) Held signals on one instance, in its own process: its heap, and the listing beside them. */
-async function heldSignals(count: number): Promise<HeldFigure> {
-  const child = fork(
-    fileURLToPath(new URL('./live-held-server.ts', import.meta.url)),
-    [String(count)],
-    {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    },
-  );
+/** A bench process of ours, spoken to over IPC. */
+function benchChild(file: string, args: string[] = []) {
+  const child = fork(fileURLToPath(new URL(file, import.meta.url)), args, {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const next = <T>() => new Promise<T>((resolve) => child.once('message', (m) => resolve(m as T)));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return { child, next, exited };
+}
+
+/**
+ * (d) Held signals on one instance: the server, the phones holding them and the listing's load
+ * each in a process of its own, so that the server's heap and event loop are measured alone.
+ */
+async function heldSignals(count: number): Promise<HeldFigure> {
+  const server = benchChild('./live-held-server.ts', [String(count)]);
+  const phones = benchChild('./live-held-clients.ts');
   const measure = () => {
-    const answer = next<ChildMemory>();
-    child.send('measure');
+    const answer = server.next<ChildMemory>();
+    server.child.send('measure');
     return answer;
   };
-  // Each on a connection of its own, kept alive as a phone's is.
-  const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+  /** The listing's requests/s under load, and the server's loop delay meanwhile. */
+  const loaded = async (url: string, userId: string) => {
+    server.child.send('loop');
+    const rps = await listingLoad(url, userId);
+    return { rps, loopP99Ms: (await measure()).loopP99Ms };
+  };
   try {
-    const { url, userIds } = await next<{ url: string; userIds: string[] }>();
+    const { url, userIds } = await server.next<{ url: string; userIds: string[] }>();
     const revision = (await post(`${url}/api/user/devices`, { userId: userIds[0]! })).revision;
-    const before = await listingLoad(url, userIds[0]!);
+    // Each load comes right after the heap is measured (two full collections), so that both
+    // start with the young generation as those leave it.
     const empty = await measure();
-    const requests: ReturnType<typeof httpRequest>[] = [];
-    for (let i = 0; i < count; i++) {
-      const req = httpRequest(`${url}/api/user/devices/changes`, {
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json' },
-      });
-      req.on('error', () => {});
-      req.end(JSON.stringify({ userId: userIds[i % userIds.length], revision }));
-      requests.push(req);
-      if (i % 500 === 499) await pause(20);
-    }
+    const before = await loaded(url, userIds[0]!);
+    phones.child.send({ url, userIds, revision, count });
+    await phones.next();
     let full = await measure();
     const end = Date.now() + 60_000;
     while (full.held < count && Date.now() < end) {
       await pause(200);
       full = await measure();
     }
-    const held = await listingLoad(url, userIds[0]!);
-    for (const req of requests) req.destroy();
+    const held = await loaded(url, userIds[0]!);
     return {
       held: full.held,
       heapPerHeldBytes: (full.heapUsed - empty.heapUsed) / full.held,
@@ -523,9 +524,10 @@ async function heldSignals(count: number): Promise<HeldFigure> {
       loopDelayP99HeldMs: held.loopP99Ms,
     };
   } finally {
-    agent.destroy();
-    child.send('stop');
-    await new Promise((resolve) => child.once('exit', resolve));
+    phones.child.send('stop');
+    await phones.exited;
+    server.child.send('stop');
+    await server.exited;
   }
 }
 

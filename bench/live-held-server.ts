@@ -1,6 +1,8 @@
 // The server of the held-signals figure, in a process of its own so that its memory is its
-// own: started by live-bench.ts over IPC, it seeds an account, says where it listens, and
-// answers 'measure' with its heap after a full collection and how many signals it holds.
+// own: started by live-bench.ts over IPC, it seeds an account, says where it listens, answers
+// 'measure' with its heap after a full collection and how many signals it holds, and times its
+// own event loop's delay between 'loop' and the next 'measure'.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import {
@@ -39,12 +41,18 @@ for (let i = 0; i < Math.ceil(held / perSession); i++)
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
+const loopDelay = monitorEventLoopDelay({ resolution: 10 });
 process.on('message', (message: string) => {
-  if (message === 'measure') {
+  if (message === 'loop') {
+    loopDelay.reset();
+    loopDelay.enable();
+  } else if (message === 'measure') {
+    loopDelay.disable();
+    const loopP99Ms = loopDelay.count > 0 ? loopDelay.percentile(99) / 1e6 : 0;
     gc();
     gc();
     const { heapUsed, rss } = process.memoryUsage();
-    process.send?.({ heapUsed, rss, held: app.changeSignals.size });
+    process.send?.({ heapUsed, rss, held: app.changeSignals.size, loopP99Ms });
   } else if (message === 'stop') {
     app.changeSignals.answerAll();
     void app
