@@ -487,6 +487,7 @@ function benchChild(file: string, args: string[] = []) {
 async function heldSignals(count: number): Promise<HeldFigure> {
   const server = benchChild('./live-held-server.ts', [String(count)]);
   const phones = benchChild('./live-held-clients.ts');
+  const phonesReady = phones.next();
   const measure = () => {
     const answer = server.next<ChildMemory>();
     server.child.send('measure');
@@ -505,6 +506,7 @@ async function heldSignals(count: number): Promise<HeldFigure> {
     // start with the young generation as those leave it.
     const empty = await measure();
     const before = await loaded(url, userIds[0]!);
+    await phonesReady;
     phones.child.send({ url, userIds, revision, count });
     await phones.next();
     let full = await measure();

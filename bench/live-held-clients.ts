@@ -44,3 +44,5 @@ process.once('message', (start: Start) => {
     });
   })();
 });
+// Messages sent before this process listens would be lost: the bench waits for this first.
+process.send?.('ready');
